@@ -1,0 +1,1 @@
+document.getElementById("login")!.textContent = "Veltra";

@@ -1,0 +1,1 @@
+document.getElementById("reset")!.textContent = "Veltra";

@@ -1,0 +1,1 @@
+// The phone shell script; inert in a desktop or phone browser.

@@ -1,0 +1,67 @@
+import { readFile, stat } from "node:fs/promises";
+import { extname, join, normalize, sep } from "node:path";
+import type { Context, MiddlewareHandler } from "hono";
+
+/** The headers every reply carries, the same as public/_headers gives a static host. */
+export const SECURITY_HEADERS: Record<string, string> = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "strict-origin-when-cross-origin",
+  "X-Frame-Options": "DENY",
+  "Permissions-Policy": "camera=(), microphone=(), geolocation=()",
+};
+
+export const securityHeaders: MiddlewareHandler = async (c, next) => {
+  await next();
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
+};
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".geojson": "application/geo+json",
+  ".map": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+/** Page names served with and without ".html", as the hosting's redirects file does. */
+const PAGES = new Set(["index", "login", "app", "reset-password"]);
+
+/** Serves the built pages from `distDir`; never outside it, never dot files. */
+export function staticFiles(distDir: string): (c: Context) => Promise<Response | undefined> {
+  const root = normalize(distDir + sep);
+  return async (c) => {
+    if (c.req.method !== "GET" && c.req.method !== "HEAD") return undefined;
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return undefined;
+    }
+    if (path === "/" || path === "") path = "/index.html";
+    const bare = path.slice(1);
+    if (PAGES.has(bare)) path = `/${bare}.html`;
+    if (path.includes("\0") || path.split("/").some((seg) => seg.startsWith(".") || seg === "_headers" || seg === "_redirects")) return undefined;
+    const file = normalize(join(root, path));
+    if (!file.startsWith(root)) return undefined;
+    try {
+      const info = await stat(file);
+      if (!info.isFile()) return undefined;
+    } catch {
+      return undefined;
+    }
+    const body = await readFile(file);
+    const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+    const cache = path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
+    return new Response(c.req.method === "HEAD" ? null : new Uint8Array(body), { status: 200, headers: { "Content-Type": type, "Cache-Control": cache } });
+  };
+}

@@ -1,0 +1,3 @@
+// Every service of the server, mounted in this order before the static pages.
+// Each feature adds its own line here.
+export {};
