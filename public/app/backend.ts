@@ -91,12 +91,22 @@ export interface CloudContext {
 
 let cloudContext: () => CloudContext = () => ({ client: null, companyId: "" });
 
+/** The adopted client and company (empty outside cloud mode). */
+export function getCloudContext(): CloudContext {
+  return cloudContext();
+}
+
 /** The cloud boot hands over where the adopted client and company are kept. */
 export function setCloudContext(read: () => CloudContext): void {
   cloudContext = read;
 }
 
-async function accessToken(client: { auth: BackendClient["auth"] } | null | undefined): Promise<string> {
+/** Anything that can read the current session (the library's client fits). */
+export interface SessionSource {
+  auth: { getSession(): Promise<{ data: { session: { access_token?: string } | null }; error: unknown }> };
+}
+
+async function accessToken(client: SessionSource | null | undefined): Promise<string> {
   if (!client) return "";
   const { data, error } = await client.auth.getSession();
   if (error) return "";
@@ -191,7 +201,7 @@ export async function callRateAction(payload: Record<string, unknown>): Promise<
 
 /** Workspace load and save; a failure carries the reply's HTTP status. */
 export async function cloudRequest(
-  client: { auth: BackendClient["auth"] } | null,
+  client: SessionSource | null,
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
   const token = await accessToken(client).catch(() => "");
