@@ -10,6 +10,7 @@ export interface FormPerson {
   displayName?: string;
   role?: string;
   employer?: string;
+  [extra: string]: unknown;
 }
 
 export interface FormUser {

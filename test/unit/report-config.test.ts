@@ -3,6 +3,7 @@ import {
   addCustomField, applyFieldConfig, cfg, columnFields, fields, filterFields, label, unique, val,
   type ConfigHolder, type FieldRow,
 } from "../../public/report-customization/config.ts";
+import { filterControl, optionsHtml } from "../../public/report-customization/filters.ts";
 
 const keys = (list: { key: string }[]) => list.map((f) => f.key);
 
@@ -126,5 +127,28 @@ describe("distinct values", () => {
     const ws: ConfigHolder = { projects: [{ name: "Beta" }, { name: "" }, { name: "alfa" }] };
     expect(unique(rows, "project", ws, "it")).toEqual(["alfa", "Beta", "Zeta"]);
     expect(unique([row({ line: { notes: "" } })], "notes", ws, "it")).toEqual([]);
+  });
+});
+
+describe("filter controls", () => {
+  const esc = (v: unknown) => String(v ?? "").replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/"/g, "&quot;");
+  const f = (key: string) => fields({}).find((x) => x.key === key)!;
+  const values = (html: string) => [...html.matchAll(/<option value="([^"]*)"( selected)?>([^<]*)</g)].map((m) => [m[1], m[3], !!m[2]]);
+
+  it("offers years newest first, always twelve months, weeks ascending, with the current value chosen", () => {
+    const rows = [row({ year: "2025" }), row({ year: "2026", week: "02" }), row({ year: "" })];
+    expect(values(filterControl(f("year"), rows, {}, "it", { year: "2025" }, esc))).toEqual([
+      ["", "Tutti", false], ["2026", "2026", false], ["2025", "2025", true],
+    ]);
+    const months = values(filterControl(f("month"), [], {}, "en", {}, esc));
+    expect(months).toHaveLength(13);
+    expect(months[0]).toEqual(["", "All", true]);
+    expect(months[12]).toEqual(["12", "December", false]);
+    expect(values(filterControl(f("week"), rows, {}, "it", {}, esc)).map((v) => v[0])).toEqual(["", "W02", "W11"]);
+  });
+
+  it("draws the date fields as date boxes and escapes values", () => {
+    expect(filterControl(f("from"), [], {}, "it", { from: "2026-01-01" }, esc)).toContain('type="date" data-report-filter="from" value="2026-01-01"');
+    expect(optionsHtml(['<b>"x"'], '<b>"x"', "it", esc)).toContain('<option value="&lt;b>&quot;x&quot;" selected>');
   });
 });

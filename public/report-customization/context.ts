@@ -1,0 +1,59 @@
+// What the report module takes from the core. The core hands it a context object; the
+// module never imports the app page's own modules, so this names only what it uses.
+import type { DailyReport, ReportDraft } from "./records.ts";
+
+export type ActFn = (action: string, id?: string, key?: string) => unknown;
+export type BindFn = () => void;
+
+export interface ReportPerson {
+  id: string;
+  first?: string;
+  last?: string;
+  displayName?: string;
+  role?: string;
+  employer?: string;
+  active?: boolean;
+  photo?: unknown;
+  [extra: string]: unknown;
+}
+
+/** The parts of the UI state the module reads and writes. */
+export interface ReportState {
+  lang: string;
+  page: string;
+  data: {
+    people?: ReportPerson[];
+    projects?: Array<{ id?: string; name?: string; status?: string }>;
+    reports?: DailyReport[];
+    users?: Array<{ id?: string; employeeId?: string; role?: string; active?: boolean }>;
+    reportConfig?: unknown;
+    [key: string]: unknown;
+  };
+  [key: string]: unknown;
+}
+
+export interface ReportModuleContext {
+  state(): ReportState;
+  app: HTMLElement;
+  save(): boolean;
+  render(): void;
+  open(title: string, body: string): void;
+  close(): void;
+  toast(message: string): void;
+  esc(value: unknown): string;
+  id(): string;
+  svg(name: string): string;
+  avatar(person: ReportPerson | Record<string, unknown>): string;
+  full(person: ReportPerson): string;
+  activePeople(): ReportPerson[];
+  crewGroup(role: string): string;
+  personShift(employeeId: string, date: string): string;
+  getToday(): string;
+  getCurrentUserId(): string;
+  getCurrentEmployeeId(): string;
+  hasPermission(key: string): boolean;
+  setReportLine(fn: (line?: Record<string, unknown>) => string): void;
+  setReportForm(fn: (old?: DailyReport | ReportDraft) => void): void;
+  getAct(): ActFn;
+  setAct(fn: ActFn): void;
+}

@@ -1,0 +1,275 @@
+// The daily report form: one line per person of the crew, narrowed to the people whom the
+// weekly roster puts on the chosen shift, saved as one report into the workspace.
+import { attendanceCode, hoursCodeClass, isBlankHours } from "../hours.ts";
+import { cfg, fields, label } from "./config.ts";
+import type { ReportModuleContext, ReportPerson } from "./context.ts";
+import type { DailyReport, DailyReportLine, ReportDraft } from "./records.ts";
+import {
+  buildReport, CREW_SECTIONS, initialLines, isDraft, lineFromInput, lineGroup, linesProblem, nameCompare,
+  sortPeople, supervisorsOf, type LineInput,
+} from "./report-rules.ts";
+import "./report-form.css";
+
+export interface ReportFormApi {
+  reportForm(old?: DailyReport | ReportDraft): void;
+  reportLine(line?: Partial<DailyReportLine>): string;
+}
+
+const HISTORIC = " · storico";
+
+export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
+  const { esc } = ctx;
+  const st = () => ctx.state();
+  const allPeople = (): ReportPerson[] => st().data.people ?? [];
+  const findPerson = (pid: string | undefined): ReportPerson | undefined =>
+    pid ? ctx.activePeople().find((p) => p.id === pid) ?? allPeople().find((p) => p.id === pid) : undefined;
+  const sortedActive = () => sortPeople(ctx.activePeople(), st().lang, ctx.full);
+
+  function personOptions(line: Partial<DailyReportLine>, person: ReportPerson | undefined): string {
+    const first = `<option value="">Seleziona persona</option>`;
+    if (person) return first + `<option value="${esc(person.id)}" selected>${esc(ctx.full(person))}</option>`;
+    let extra = "";
+    if (line.employeeId || line.employeeName) {
+      // The line names someone who is gone: show who it was, without offering them again.
+      const name = line.employeeName ? String(line.employeeName) : "Dipendente non attivo";
+      extra = `<option value="${esc(line.employeeId ?? "")}" selected disabled>${esc(name + HISTORIC)}</option>`;
+    }
+    return first + extra + sortedActive().map((p) => `<option value="${esc(p.id)}">${esc(ctx.full(p))}</option>`).join("");
+  }
+
+  function jobOptions(current: string): string {
+    const jobs = (st().data.projects ?? []).filter((j) => j.status === "active" && j.name);
+    let html = `<option value="">Seleziona commessa</option>`;
+    html += jobs.map((j) => `<option value="${esc(j.name)}"${j.name === current ? " selected" : ""}>${esc(j.name)}</option>`).join("");
+    if (current && !jobs.some((j) => j.name === current)) {
+      html += `<option value="${esc(current)}" selected>${esc(current + HISTORIC)}</option>`;
+    }
+    return html;
+  }
+
+  /** Markup of one line's editor. */
+  function reportLine(line: Partial<DailyReportLine> = {}): string {
+    const person = findPerson(line.employeeId);
+    const supervisor = lineGroup(line, person, ctx.crewGroup) === "Responsabili";
+    const code = attendanceCode(line.hours);
+    const hoursText = line.hours === undefined || line.hours === null ? "" : String(line.hours);
+    const marks = ["report-line"];
+    if (!isBlankHours(hoursText)) marks.push("is-filled");
+    if (code) marks.push("is-code", hoursCodeClass(code));
+    if (supervisor) marks.push("is-supervisor");
+    const carried = {
+      role: line.role ?? "", code: line.code ?? "", cp2: line.cp2 ?? "",
+      ...(supervisor ? { piece: line.piece ?? "", project: line.project ?? "", notes: line.notes ?? "", customFields: line.customFields ?? {} } : {}),
+      name: line.employeeName ?? "",
+    };
+    const ws = st().data;
+    const hoursField = fields(ws).find((f) => f.key === "hours")!;
+    let work = "";
+    if (!supervisor) {
+      const custom = cfg(ws).customFields
+        .map((cf) => {
+          const f = fields(ws).find((x) => x.customId === String(cf.id))!;
+          const value = line.customFields?.[String(cf.id)] ?? "";
+          return `<label class="report-line-field">${esc(label(f, ws, st().lang))} <input type="text" name="custom_${esc(cf.id)}" data-custom-field="${esc(cf.id)}" value="${esc(value)}"></label>`;
+        })
+        .join("");
+      work = `<label class="report-line-field">Commessa <select name="project" data-line-work>${jobOptions(String(line.project ?? ""))}</select></label>
+<label class="report-line-field">Modulo / Blocco <input type="text" name="piece" data-line-work placeholder="Scrivi modulo o blocco" value="${esc(line.piece ?? "")}"></label>
+<label class="report-line-field">Nota <input type="text" name="notes" data-line-work placeholder="Scrivi una nota" value="${esc(line.notes ?? "")}"></label>${custom}`;
+    }
+    const face = person ?? { first: "?", last: "" };
+    return `<div class="${marks.join(" ")}" data-report-line data-supervisor="${supervisor ? "1" : "0"}" data-carried="${esc(JSON.stringify(carried))}">
+<div class="report-line-person">${ctx.avatar(face)}<label class="report-line-field">Dipendente <select name="employeeId" data-employee-select required>${personOptions(line, person)}</select></label></div>
+<label class="report-line-field report-line-hours">${esc(label(hoursField, ws, st().lang))} <input type="text" name="hours" data-report-hours inputmode="decimal" placeholder="Ore oppure F, IN, M…" value="${esc(hoursText)}"></label>
+${work}
+<button type="button" class="icon-btn report-line-remove" data-remove-line aria-label="Rimuovi riga" title="Rimuovi riga">${ctx.svg("trash")}</button>
+</div>`;
+  }
+
+  function readLine(el: HTMLElement): LineInput {
+    const carried = JSON.parse(el.dataset.carried || "{}");
+    const value = (sel: string) => el.querySelector<HTMLInputElement | HTMLSelectElement>(sel)?.value ?? "";
+    const custom: Record<string, string> = {};
+    el.querySelectorAll<HTMLInputElement>("[data-custom-field]").forEach((box) => {
+      custom[box.dataset.customField ?? ""] = box.value;
+    });
+    return {
+      employeeId: value("[data-employee-select]"),
+      storedName: String(carried.name ?? ""),
+      carried,
+      supervisor: el.dataset.supervisor === "1",
+      boxes: { hours: value("[data-report-hours]"), project: value('[name="project"]'), piece: value('[name="piece"]'), notes: value('[name="notes"]'), custom },
+    };
+  }
+
+  function reportForm(old?: DailyReport | ReportDraft): void {
+    const state = st();
+    const lang = state.lang;
+    const people = sortedActive();
+    const supervisors = supervisorsOf(people, state.data.users ?? []);
+    const draft = isDraft(old);
+    const editing = !draft && !!(old as DailyReport | undefined)?.id;
+    const cmp = nameCompare(lang);
+
+    const sections = new Map<string, Array<{ line: DailyReportLine; name: string }>>();
+    for (const [group] of CREW_SECTIONS) sections.set(group, []);
+    for (const line of initialLines(old, people, ctx.full)) {
+      const person = findPerson(line.employeeId);
+      const name = String(line.employeeName || (person ? ctx.full(person) : ""));
+      sections.get(lineGroup(line, person, ctx.crewGroup))?.push({ line, name });
+    }
+    const sectionHtml = CREW_SECTIONS.map(([group, title]) => {
+      const items = sections.get(group)!;
+      if (!items.length) return "";
+      items.sort((a, b) => cmp(a.name, b.name));
+      return `<section class="report-crew" data-crew="${esc(group)}"><h4>${esc(title)}</h4>${items.map((i) => reportLine(i.line)).join("")}</section>`;
+    }).join("");
+
+    const date = draft ? String(old.date ?? "") : (old as DailyReport | undefined)?.date || ctx.getToday();
+    const type = old?.type === "second" ? "second" : "first";
+    const wantedResponsible = String(old?.responsibleId ?? "") || (editing ? "" : ctx.getCurrentEmployeeId());
+    const responsible = supervisors.some((p) => p.id === wantedResponsible) ? wantedResponsible : "";
+    const title = (editing ? "Modifica" : "Nuovo") + " rapportino giornaliero";
+
+    ctx.open(
+      title,
+      `<form id="report-form" class="report-form">
+<div class="report-form-head">
+  <label>Data <input type="date" name="date" required value="${esc(date)}"></label>
+  <label>Turno <select name="type"><option value="first"${type === "first" ? " selected" : ""}>1° · Primo turno</option><option value="second"${type === "second" ? " selected" : ""}>2° · Secondo turno</option></select></label>
+  <label>Responsabile · preposto <select name="responsibleId"><option value="">Seleziona uno dei ${supervisors.length} preposti</option>${supervisors
+    .map((p) => `<option value="${esc(p.id)}"${p.id === responsible ? " selected" : ""}>${esc(ctx.full(p))}</option>`)
+    .join("")}</select></label>
+</div>
+<div class="report-lines-head"><strong>Persone · commessa, modulo/blocco e ore</strong> <span id="report-roster-count" class="muted"></span>
+  <button type="button" class="link-btn" id="add-report-line">＋ Aggiungi dipendente</button></div>
+<div id="report-lines">${sectionHtml}</div>
+<p class="form-status" id="report-form-status" role="alert" hidden></p>
+<div class="modal-actions">
+  <button type="button" class="btn outline" data-close>Annulla</button>
+  <button type="submit" class="btn blue">Salva rapportino</button>
+</div>
+</form>`,
+    );
+    const form = document.getElementById("report-form") as HTMLFormElement | null;
+    if (!form) return;
+    const linesBox = form.querySelector<HTMLElement>("#report-lines")!;
+    const dateBox = form.elements.namedItem("date") as HTMLInputElement;
+    const typeBox = form.elements.namedItem("type") as HTMLSelectElement;
+
+    const applyRoster = () => {
+      let shown = 0;
+      linesBox.querySelectorAll<HTMLElement>("[data-report-line]").forEach((el) => {
+        const pid = el.querySelector<HTMLSelectElement>("[data-employee-select]")?.value ?? "";
+        const visible = !pid || editing || draft || ctx.personShift(pid, dateBox.value) === typeBox.value;
+        el.hidden = !visible;
+        if (visible) shown++;
+      });
+      linesBox.querySelectorAll<HTMLElement>(".report-crew[data-crew]").forEach((sec) => {
+        sec.hidden = !sec.querySelector("[data-report-line]:not([hidden])");
+      });
+      form.querySelector("#report-roster-count")!.textContent =
+        shown + (editing ? " righe già salvate" : " persone nel turno");
+    };
+
+    const evaluate = (el: HTMLElement, typing: boolean) => {
+      const hours = el.querySelector<HTMLInputElement>("[data-report-hours]")?.value ?? "";
+      const code = attendanceCode(hours);
+      el.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-line-work]").forEach((box) => {
+        if (code && typing) box.value = "";
+        box.disabled = !!code;
+      });
+      el.classList.toggle("is-filled", !isBlankHours(hours));
+      el.classList.toggle("is-code", !!code);
+      for (const c of [...el.classList]) if (c.startsWith("hours-code-")) el.classList.remove(c);
+      if (code) el.classList.add(hoursCodeClass(code));
+    };
+
+    const wire = (el: HTMLElement) => {
+      evaluate(el, false);
+      el.querySelector("[data-report-hours]")?.addEventListener("input", () => evaluate(el, true));
+      el.querySelector("[data-remove-line]")?.addEventListener("click", () => {
+        el.remove();
+        applyRoster();
+      });
+      el.querySelector("[data-employee-select]")?.addEventListener("change", (e) => {
+        const pid = (e.target as HTMLSelectElement).value;
+        const read = readLine(el);
+        const next = pid ? findPerson(pid) : undefined;
+        const sup = read.supervisor;
+        const line: Partial<DailyReportLine> = {
+          employeeId: next?.id ?? "",
+          employeeName: next ? ctx.full(next) : "",
+          role: next?.role ?? "",
+          code: String(read.carried.code ?? ""),
+          cp2: String(read.carried.cp2 ?? ""),
+          hours: read.boxes.hours,
+          project: String((sup ? read.carried.project : read.boxes.project) ?? ""),
+          piece: String((sup ? read.carried.piece : read.boxes.piece) ?? ""),
+          notes: String((sup ? read.carried.notes : read.boxes.notes) ?? ""),
+          customFields: sup ? { ...(read.carried.customFields ?? {}) } : read.boxes.custom,
+        };
+        const holder = document.createElement("div");
+        holder.innerHTML = reportLine(line);
+        const fresh = holder.firstElementChild as HTMLElement;
+        el.replaceWith(fresh);
+        wire(fresh);
+        applyRoster();
+      });
+    };
+
+    linesBox.querySelectorAll<HTMLElement>("[data-report-line]").forEach(wire);
+    dateBox.addEventListener("change", applyRoster);
+    typeBox.addEventListener("change", applyRoster);
+    form.querySelector("#add-report-line")?.addEventListener("click", () => {
+      const sec = document.createElement("section");
+      sec.className = "report-crew report-crew-added";
+      sec.innerHTML = reportLine();
+      linesBox.append(sec);
+      wire(sec.firstElementChild as HTMLElement);
+      applyRoster();
+    });
+    applyRoster();
+
+    form.addEventListener("submit", (e) => {
+      e.preventDefault();
+      const active = ctx.activePeople();
+      const lines = [...linesBox.querySelectorAll<HTMLElement>("[data-report-line]")]
+        .filter((el) => !el.hidden)
+        .map((el) => lineFromInput(readLine(el), active, allPeople(), ctx.full))
+        .filter((l): l is DailyReportLine => l !== null);
+      const problem = linesProblem(lines, ctx.crewGroup);
+      if (problem) {
+        ctx.toast(problem);
+        return;
+      }
+      const report = buildReport(old, {
+        date: dateBox.value,
+        type: typeBox.value,
+        responsibleId: (form.elements.namedItem("responsibleId") as HTMLSelectElement).value,
+        lines,
+        currentUserId: ctx.getCurrentUserId(),
+        currentEmployeeId: ctx.getCurrentEmployeeId(),
+        canReview: ctx.hasPermission("reports_review"),
+      }, ctx.id);
+      const data = st().data;
+      data.reports = [...(data.reports ?? []).filter((r) => r.id !== report.id), report];
+      if (!ctx.save()) {
+        // Nothing is closed or confirmed: the form stays as typed, and the report is
+        // written by the next save that succeeds.
+        const status = form.querySelector<HTMLElement>("#report-form-status")!;
+        status.textContent = SAVE_FAILED;
+        status.hidden = false;
+        return;
+      }
+      ctx.close();
+      st().page = "reports";
+      ctx.render();
+      ctx.toast("Rapportino salvato nel prototipo");
+    });
+  }
+
+  return { reportForm, reportLine };
+}
+
+const SAVE_FAILED = "Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.";
