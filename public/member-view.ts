@@ -1,0 +1,118 @@
+// The member view: a copy of the workspace narrowed to the jobs and sites assigned to a
+// non-owner account. Framework-free; the app draws a local member's pages from it and the
+// hosted-backend stand-in sends a cloud member only this view.
+
+type Rec = Record<string, unknown>;
+
+/** The parts of an account the view depends on (a `SignedInUser` or a membership row mapped to it). */
+export interface MemberViewUser {
+  role?: string | null;
+  permissions?: Readonly<Record<string, unknown>> | null;
+  projects?: readonly unknown[] | null;
+  sites?: readonly unknown[] | null;
+  employeeId?: string | null;
+  name?: string | null;
+}
+
+/** Any workspace-shaped document; absent lists count as empty. */
+export type MemberViewData = Rec;
+
+const listKeys = [
+  "people",
+  "projects",
+  "reports",
+  "sites",
+  "shifts",
+  "calendarEvents",
+  "absencePlans",
+  "courseTypes",
+  "employeeCourses",
+  "widgets",
+] as const;
+
+function list(value: unknown): Rec[] {
+  return Array.isArray(value) ? (value as Rec[]) : [];
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value).trim() !== "";
+}
+
+function norm(value: unknown): string {
+  return String(value ?? "").trim().toLowerCase();
+}
+
+function holds(user: MemberViewUser, key: string): boolean {
+  const perms = user.permissions;
+  return !!perms && typeof perms === "object" && perms[key] === true;
+}
+
+/**
+ * Scopes `data` for `user`. An owner gets `data` itself; anyone else a new document with fresh
+ * lists (the records themselves are shared, never copied).
+ */
+export function memberView<T extends MemberViewData>(data: T, user: MemberViewUser): T {
+  if (user.role === "owner") return data;
+
+  const ownJobIds = new Set(list(user.projects).map((v) => String(v)));
+  const siteIds = new Set(list(user.sites).map((v) => String(v)));
+  const jobs = list(data.projects).filter(
+    (job) => ownJobIds.has(String(job.id)) || (present(job.siteId) && siteIds.has(String(job.siteId))),
+  );
+  for (const job of jobs) if (present(job.siteId)) siteIds.add(String(job.siteId));
+  const jobIds = new Set(jobs.map((job) => String(job.id)));
+  const jobTexts = new Set([...ownJobIds].map(norm));
+  for (const job of jobs) if (present(job.name)) jobTexts.add(norm(job.name));
+
+  const belongs = (rec: Rec): boolean => {
+    if (!rec || typeof rec !== "object") return false;
+    for (const field of ["projectId", "project_id"] as const) {
+      if (present(rec[field])) return jobIds.has(String(rec[field]));
+    }
+    for (const field of ["siteId", "site_id"] as const) {
+      if (present(rec[field])) return siteIds.has(String(rec[field]));
+    }
+    for (const field of ["project", "projectName", "site"] as const) {
+      if (present(rec[field])) return jobTexts.has(norm(rec[field]));
+    }
+    return false;
+  };
+
+  const employeeId = present(user.employeeId) ? String(user.employeeId) : "";
+  const userName = present(user.name) ? norm(user.name) : "";
+  const ownReport = (report: Rec): boolean =>
+    belongs(report) ||
+    (!!employeeId && String(report.employeeId ?? "") === employeeId) ||
+    (!!userName && norm(report.person) === userName) ||
+    list(report.lines).some(
+      (line) => belongs(line) || (!!employeeId && String(line?.employeeId ?? "") === employeeId),
+    );
+
+  const view: Rec = { ...data };
+  for (const key of listKeys) if (key in data) view[key] = list(data[key]).slice();
+
+  const people = holds(user, "people_view")
+    ? list(data.people).slice()
+    : employeeId
+      ? list(data.people).filter((p) => String(p.id) === employeeId)
+      : [];
+  const personIds = new Set(people.map((p) => String(p.id)));
+
+  view.projects = jobs;
+  view.sites = list(data.sites).filter((site) => siteIds.has(String(site.id)));
+  view.reports =
+    holds(user, "reports_view") || holds(user, "reports_create") ? list(data.reports).filter(ownReport) : [];
+  view.people = people;
+  view.shifts = list(data.shifts).filter(belongs);
+  view.calendarEvents = list(data.calendarEvents).filter(belongs);
+  view.absencePlans = list(data.absencePlans).filter(belongs);
+  view.employeeCourses = list(data.employeeCourses).filter((c) => personIds.has(String(c.personId)));
+
+  const modules = data.moduleData;
+  if (modules && typeof modules === "object" && !Array.isArray(modules)) {
+    const scoped: Record<string, Rec[]> = {};
+    for (const [page, rows] of Object.entries(modules as Rec)) scoped[page] = list(rows).filter(belongs);
+    view.moduleData = scoped;
+  }
+  return view as T;
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from "vitest";
+import { memberView, type MemberViewUser } from "../../public/member-view.ts";
+
+const data = () => ({
+  company: "Test",
+  people: [
+    { id: "p1", first: "Ada", last: "Neri" },
+    { id: "p2", first: "Bruno", last: "Sala" },
+  ],
+  sites: [{ id: "s1", name: "Nord" }, { id: "s2", name: "Sud" }],
+  projects: [
+    { id: "j1", name: "Scuola Nord", siteId: "s1" },
+    { id: "j2", name: " Ponte Nord ", siteId: "s1" },
+    { id: "j3", name: "Torre Sud", siteId: "s2" },
+  ],
+  reports: [
+    { id: "r1", date: "2026-01-05", lines: [{ employeeId: "p2", project: "scuola nord " }] },
+    { id: "r2", date: "2026-01-05", lines: [{ employeeId: "p2", project: "PONTE NORD" }] },
+    { id: "r3", date: "2026-01-05", lines: [{ employeeId: "p2", project: "Torre Sud" }] },
+    { id: "r4", date: "2026-01-05", project: "Torre Sud", person: "Ada Neri" },
+    { id: "r5", date: "2026-01-05", lines: [{ project: "Torre Sud" }] },
+    { id: "r6", date: "2026-01-05", projectId: "j3", lines: [{ project: "Scuola Nord" }] },
+  ],
+  shifts: [
+    { id: "sh1", employeeId: "p1", project: "Scuola Nord" },
+    { id: "sh2", employeeId: "p1", project: "Torre Sud" },
+  ],
+  calendarEvents: [
+    { id: "c1", siteId: "s1" },
+    { id: "c2", site_id: "s2", project: "Scuola Nord" },
+    { id: "c3", site: "j1" },
+  ],
+  absencePlans: [{ id: "a1", personId: "p1", from: "2026-01-01" }],
+  employeeCourses: [
+    { id: "e1", personId: "p1", courseId: "k1" },
+    { id: "e2", personId: "p2", courseId: "k1" },
+  ],
+  moduleData: { equipment: [{ id: "m1", projectId: "j2" }, { id: "m2", project: "Torre Sud" }], safety: "bad" },
+  widgets: ["stats"],
+});
+
+const foreman = (extra: Partial<MemberViewUser> = {}): MemberViewUser => ({
+  role: "foreman",
+  permissions: { reports_view: true, people_view: true },
+  projects: [],
+  sites: ["s1"],
+  ...extra,
+});
+const ids = (list: unknown) => (list as { id: string }[]).map((r) => r.id);
+
+describe("member view", () => {
+  it("gives a foreman of one site every job of the site and the reports naming those jobs, no absences", () => {
+    const view = memberView(data(), foreman());
+    expect(ids(view.projects)).toEqual(["j1", "j2"]);
+    expect(ids(view.sites)).toEqual(["s1"]);
+    // r6 links another job itself, but one of its lines names a job of the site
+    expect(ids(view.reports)).toEqual(["r1", "r2", "r6"]);
+    expect(view.absencePlans).toEqual([]);
+    expect(ids(view.calendarEvents)).toEqual(["c1"]);
+    expect(ids(view.moduleData.equipment)).toEqual(["m1"]);
+    expect(view.moduleData.safety).toEqual([]);
+    expect(ids(view.shifts)).toEqual(["sh1"]);
+  });
+
+  it("does not match reports on a missing employee link", () => {
+    const src = data();
+    src.reports.push({ id: "r7", date: "2026-01-05", lines: [{ project: "Altro" }] } as never);
+    const view = memberView(src, foreman({ sites: [], employeeId: "" }));
+    expect(view.reports).toEqual([]);
+  });
+
+  it("follows the first present link and widens the assignment to the sites of own jobs", () => {
+    // r6 links another job itself, but one of its lines names the assigned job
+    const view = memberView(data(), foreman({ sites: [], projects: ["j1"] }));
+    expect(ids(view.projects)).toEqual(["j1"]);
+    expect(ids(view.reports)).toEqual(["r1", "r6"]);
+    // the site of an assigned job becomes assigned (c1); c2 links the other site, so its
+    // job name does not count; c3 names the account's own job id
+    expect(ids(view.sites)).toEqual(["s1"]);
+    expect(ids(view.calendarEvents)).toEqual(["c1", "c3"]);
+  });
+
+  it("finds own reports by employee link and by name", () => {
+    const view = memberView(data(), foreman({ sites: [], employeeId: "p2", name: " ada neri" }));
+    expect(ids(view.reports)).toEqual(["r1", "r2", "r3", "r4"]);
+  });
+
+  it.each([
+    ["people_view", { people_view: true, reports_create: true }, "", ["p1", "p2"], ["e1", "e2"], 3],
+    ["own person only", { reports_create: true }, "p1", ["p1"], ["e1"], 3],
+    ["no link, no people", { documents_view: true }, "", [], [], 0],
+    ["permission as text", { people_view: "true", reports_view: 1 }, "", [], [], 0],
+  ])("people and reports: %s", (_name, permissions, employeeId, people, courses, reportCount) => {
+    const view = memberView(data(), foreman({ permissions, employeeId }));
+    expect(ids(view.people)).toEqual(people);
+    expect(ids(view.employeeCourses)).toEqual(courses);
+    expect(view.reports).toHaveLength(reportCount);
+  });
+
+  it("copies every list and leaves the source document untouched", () => {
+    const src = data();
+    const view = memberView(src, foreman());
+    expect(view).not.toBe(src);
+    for (const key of ["people", "reports", "widgets", "courseTypes"] as const) {
+      const before = (src as Record<string, unknown>)[key];
+      if (before) expect((view as Record<string, unknown>)[key]).not.toBe(before);
+    }
+    expect(view.people[0]).toBe(src.people[0]);
+    expect(view.company).toBe("Test");
+    expect(src.projects).toHaveLength(3);
+    expect(src.reports).toHaveLength(6);
+  });
+
+  it("returns the document itself for an owner and copes with absent lists", () => {
+    const src = data();
+    expect(memberView(src, { role: "owner" })).toBe(src);
+    const empty = memberView({ company: "X" } as Record<string, unknown>, foreman());
+    expect(empty.projects).toEqual([]);
+    expect(empty.reports).toEqual([]);
+  });
+});
