@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { save } from "../../public/app/save.ts";
+import { st } from "../../public/app/state.ts";
+
+function fakeStorage(fail = false) {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => {
+      if (fail) throw new DOMException("full", "QuotaExceededError");
+      items.set(k, v);
+    },
+    removeItem: (k: string) => void items.delete(k),
+  };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  st.renderingScopedUser = false;
+});
+
+describe("local save", () => {
+  it("writes the whole document under the mode's key", () => {
+    const storage = fakeStorage();
+    vi.stubGlobal("localStorage", storage);
+    expect(save()).toBe(true);
+    expect(JSON.parse(storage.items.get("veltra-demo-preview")!)).toEqual(st.data);
+  });
+
+  it("writes nothing while a member's scoped view is drawn", () => {
+    const storage = fakeStorage();
+    vi.stubGlobal("localStorage", storage);
+    st.renderingScopedUser = true;
+    expect(save()).toBe(true);
+    expect(storage.items.size).toBe(0);
+  });
+
+  it("reports a refused write as a failure and keeps the change in memory", () => {
+    vi.stubGlobal("localStorage", fakeStorage(true));
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    st.data.company = "Changed";
+    expect(save()).toBe(false);
+    expect(st.data.company).toBe("Changed");
+    expect(log).toHaveBeenCalledWith("Salvataggio locale non riuscito", expect.anything());
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,104 @@
+import { describe, expect, it } from "vitest";
+import {
+  buildSeed,
+  emptyWorkspace,
+  normalizeWorkspaceData,
+  readModes,
+  seededUsers,
+  startingData,
+} from "../../public/app/state.ts";
+import { workspaceStorageKey } from "../../public/app/save.ts";
+
+describe("run modes", () => {
+  it.each([
+    ["", false, false],
+    ["?local=1", false, true],
+    ["?secure=1", true, false],
+    ["?secure=1&local=1", true, false],
+    ["?local=1&secure=0", false, true],
+    ["?local=true", false, false],
+  ])("%j: secure %s, local %s", (search, secure, local) => {
+    const m = readModes(search);
+    expect([m.secureMode, m.localAuthMode, m.memberMode]).toEqual([secure, local, secure || local]);
+    expect(workspaceStorageKey(m)).toBe(secure ? "veltra-cloud-cache" : local ? "veltra-owner-workspace" : "veltra-demo-preview");
+  });
+});
+
+describe("starting document", () => {
+  const seed = buildSeed("2026-03-10");
+  const owner = { company: "Owner copy", users: [] };
+  const legacy = { company: "Legacy copy" };
+
+  it.each([
+    ["demo preview ignores stored copies", "", owner, legacy, "Veltra Costruzioni"],
+    ["local mode prefers the owner workspace", "?local=1", owner, legacy, "Owner copy"],
+    ["local mode falls back to the older copy", "?local=1", undefined, legacy, "Legacy copy"],
+    ["local mode falls back to the sample", "?local=1", undefined, undefined, "Veltra Costruzioni"],
+    ["a stored list is not a document", "?local=1", [1, 2], undefined, "Veltra Costruzioni"],
+    ["cloud starts empty", "?secure=1", owner, legacy, "Veltra"],
+  ])("%s", (_name, search, ownerCopy, legacyCopy, company) => {
+    expect(startingData(readModes(search), ownerCopy, legacyCopy, seed).company).toBe(company);
+  });
+
+  it("gives a copy of the sample, never the sample itself", () => {
+    const data = startingData(readModes(""), undefined, undefined, seed);
+    data.people!.push({ id: "x" });
+    expect(seed.people).toHaveLength(3);
+  });
+
+  it("dates the sample reports today and keeps its five keys", () => {
+    expect(Object.keys(seed).sort()).toEqual(["company", "people", "projects", "reports", "widgets"]);
+    expect(seed.reports!.map((r) => [r.id, r.date, r.status])).toEqual([
+      ["r1", "2026-03-10", "pending"],
+      ["r2", "2026-03-10", "pending"],
+    ]);
+    expect(seed.people!.map((p) => p.id)).toEqual(["p1", "p2", "p3"]);
+  });
+});
+
+describe("seeded accounts", () => {
+  it("adds the owner and the first person as foreman", () => {
+    const [owner, foreman] = seededUsers(buildSeed("2026-03-10"));
+    expect(owner).toMatchObject({ id: "owner", name: "Elvian Marst", role: "owner", projects: ["j1", "j2", "j3"], permissions: {}, active: true });
+    expect(owner.login).toMatch(/^titolare@/);
+    expect(foreman).toMatchObject({ id: "u1", name: "Marco Ferretti", role: "foreman", projects: ["j1"] });
+    expect(foreman.login).toMatch(/^marco\.ferretti@/);
+    expect(foreman.permissions).toEqual({
+      projects_view: true,
+      reports_view: true,
+      reports_create: true,
+      documents_view: true,
+      reports_review: false,
+      people_view: false,
+      people_edit: false,
+      costs_view: false,
+    });
+  });
+});
+
+describe("normalizeWorkspaceData", () => {
+  it("fills the missing keys and replaces wrong-typed lists", () => {
+    const people = [{ id: "a" }];
+    const out = normalizeWorkspaceData({ company: "X", people, reports: "bad", moduleData: [], extra: 1 });
+    expect(out.company).toBe("X");
+    expect(out.people).toBe(people); // values are taken over, not copied
+    expect(out.reports).toEqual([]);
+    expect(out.moduleData).toEqual({});
+    expect(out.extra).toBe(1);
+    for (const key of ["projects", "widgets", "users", "shifts", "sites", "absencePlans", "calendarEvents", "courseTypes", "employeeCourses"]) {
+      expect(out[key], key).toEqual([]);
+    }
+  });
+
+  it.each([null, undefined, "text", 5, [1]])("reads %j as the empty workspace", (value) => {
+    const out = normalizeWorkspaceData(value);
+    expect(out).toEqual(emptyWorkspace);
+    out.people!.push({ id: "x" });
+    expect(emptyWorkspace.people).toEqual([]);
+  });
+
+  it("keeps a module data object and drops a missing one", () => {
+    expect(normalizeWorkspaceData({ moduleData: { equipment: [{ id: "e" }] } }).moduleData).toEqual({ equipment: [{ id: "e" }] });
+    expect(normalizeWorkspaceData({ moduleData: null }).moduleData).toEqual({});
+  });
+});
