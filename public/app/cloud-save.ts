@@ -1,0 +1,102 @@
+// The cloud save queue: a 600 ms debounce in front of one chain of save steps, so only one
+// save is in flight, each sends the stamp it last received, and a conflict stops saving.
+import type { SavedWorkspace, SyncClient } from "../workspace-sync.ts";
+
+export const CLOUD_SAVE_DELAY_MS = 600;
+export const CONFLICT_TEXT = "Un altro dispositivo ha salvato prima. Ricarica la pagina per evitare di sovrascrivere quei dati.";
+export const CLOUD_SAVE_FAILED = "Salvataggio cloud non riuscito. Controlla la connessione e riprova.";
+export const CLOUD_CACHE_KEY = "veltra-cloud-cache";
+
+/** The module state of cloud mode that the queue reads and writes. */
+export interface CloudSaveSession {
+  cloudClient: unknown;
+  cloudCompanyId: string;
+  cloudSyncEnabled: boolean;
+  cloudUpdatedAt: string;
+  cloudSaveTimer: ReturnType<typeof setTimeout> | null | undefined;
+  cloudSaveQueue: Promise<unknown>;
+}
+
+export interface CloudSaveDeps {
+  session: CloudSaveSession;
+  /** The state object; `data` is read when a step starts and may be replaced by it. */
+  state(): { data: unknown };
+  normalize(value: unknown): unknown;
+  prepareMedia(data: unknown): Promise<boolean>;
+  saveWorkspace(client: SyncClient, companyId: string, data: unknown, expectedUpdatedAt: string | null): Promise<SavedWorkspace>;
+  toast(message: string): void;
+  storage(): Pick<Storage, "setItem">;
+}
+
+export interface CloudSaveQueue {
+  scheduleCloudSave(): void;
+  flushCloudSave(): Promise<SavedWorkspace | undefined>;
+}
+
+export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
+  const { session } = deps;
+
+  async function step(): Promise<SavedWorkspace | undefined> {
+    if (!session.cloudSyncEnabled || !session.cloudClient || !session.cloudCompanyId) return undefined;
+    const st = deps.state();
+    const before = JSON.stringify(st.data);
+    const snapshot = deps.normalize(structuredClone(st.data));
+    await deps.prepareMedia(snapshot);
+    const saved = await deps.saveWorkspace(
+      session.cloudClient as SyncClient,
+      session.cloudCompanyId,
+      snapshot,
+      session.cloudUpdatedAt || null,
+    );
+    session.cloudUpdatedAt = saved.updatedAt;
+    // Adopt the stored copy only when nothing changed while the request travelled.
+    if (JSON.stringify(st.data) === before) st.data = saved.payload;
+    try {
+      deps.storage().setItem(CLOUD_CACHE_KEY, JSON.stringify(st.data));
+    } catch (error) {
+      // The backend holds the document; only the local copy is behind.
+      console.error("Salvataggio locale non riuscito", error);
+    }
+    if (JSON.stringify(st.data) !== JSON.stringify(saved.payload)) scheduleCloudSave();
+    return saved;
+  }
+
+  // Every step runs after the earlier ones have settled; a failed step never blocks the next.
+  function append(): Promise<SavedWorkspace | undefined> {
+    const run = session.cloudSaveQueue.then(step, step);
+    session.cloudSaveQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  function failed(error: unknown): void {
+    console.error("Salvataggio cloud non riuscito", error);
+    if ((error as { status?: unknown } | null)?.status === 409) {
+      session.cloudSyncEnabled = false;
+      deps.toast(CONFLICT_TEXT);
+      return;
+    }
+    const message = (error as { message?: unknown } | null)?.message;
+    deps.toast(typeof message === "string" && message ? message : CLOUD_SAVE_FAILED);
+  }
+
+  function cancelTimer(): void {
+    if (session.cloudSaveTimer) clearTimeout(session.cloudSaveTimer);
+    session.cloudSaveTimer = null;
+  }
+
+  function scheduleCloudSave(): void {
+    cancelTimer();
+    session.cloudSaveTimer = setTimeout(() => {
+      session.cloudSaveTimer = null;
+      append().catch(failed);
+    }, CLOUD_SAVE_DELAY_MS);
+  }
+
+  async function flushCloudSave(): Promise<SavedWorkspace | undefined> {
+    cancelTimer();
+    if (!session.cloudSyncEnabled || !session.cloudClient || !session.cloudCompanyId) return undefined;
+    return append();
+  }
+
+  return { scheduleCloudSave, flushCloudSave };
+}

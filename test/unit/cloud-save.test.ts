@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CONFLICT_TEXT, createCloudSaveQueue, type CloudSaveSession } from "../../public/app/cloud-save.ts";
+
+interface Doc {
+  people: { id: string; photo?: string }[];
+  n?: number;
+}
+
+// A fake backend: each save waits until the test lets it answer.
+function harness() {
+  const session: CloudSaveSession = {
+    cloudClient: {},
+    cloudCompanyId: "c1",
+    cloudSyncEnabled: true,
+    cloudUpdatedAt: "t0",
+    cloudSaveTimer: null,
+    cloudSaveQueue: Promise.resolve(),
+  };
+  const st = { data: { people: [] } as unknown };
+  const sent: { data: Doc; expected: string | null }[] = [];
+  const answers: ((outcome: { status?: number; message?: string } | null) => void)[] = [];
+  const toasts: string[] = [];
+  const cache = new Map<string, string>();
+  let cacheFails = false;
+  let stamp = 0;
+  const queue = createCloudSaveQueue({
+    session,
+    state: () => st,
+    normalize: (v) => v,
+    prepareMedia: async () => false,
+    saveWorkspace: (_client, _company, data, expected) => {
+      sent.push({ data: data as Doc, expected });
+      return new Promise((resolve, reject) => {
+        answers.push((outcome) => {
+          if (outcome) return reject(Object.assign(new Error(outcome.message ?? ""), { status: outcome.status }));
+          // The backend stores the document and hands back its images as bucket references.
+          const payload = structuredClone(data) as Doc;
+          for (const p of payload.people) if (p.photo?.startsWith("media:")) p.photo = "storage:c1/people/" + p.id + "/x.jpg";
+          resolve({ payload: payload as never, updatedAt: `t${++stamp}` });
+        });
+      });
+    },
+    toast: (m) => toasts.push(m),
+    storage: () => ({
+      setItem: (k: string, v: string) => {
+        if (cacheFails) throw new DOMException("full", "QuotaExceededError");
+        cache.set(k, v);
+      },
+    }),
+  });
+  const edit = (change: (d: Doc) => void) => {
+    change(st.data as Doc);
+    queue.scheduleCloudSave();
+  };
+  const answer = async (outcome: { status?: number; message?: string } | null = null) => {
+    answers.shift()!(outcome);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { session, st, sent, answer, toasts, cache, queue, edit, failCache: () => (cacheFails = true) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("cloud save queue", () => {
+  it("folds changes within 600 ms into one save with the last stamp, then adopts the stored copy", async () => {
+    const h = harness();
+    h.edit((d) => (d.n = 1));
+    await vi.advanceTimersByTimeAsync(300);
+    h.edit((d) => (d.n = 2));
+    await vi.advanceTimersByTimeAsync(599);
+    h.edit((d) => d.people.push({ id: "p1", photo: "media:k" }));
+    await vi.advanceTimersByTimeAsync(599);
+    expect(h.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.sent.length).toBe(1);
+    expect(h.sent[0].expected).toBe("t0");
+    await h.answer();
+    expect(h.st.data).toEqual({ people: [{ id: "p1", photo: "storage:c1/people/p1/x.jpg" }], n: 2 });
+    expect(h.session.cloudUpdatedAt).toBe("t1");
+    expect(JSON.parse(h.cache.get("veltra-cloud-cache")!)).toEqual(h.st.data);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.sent.length).toBe(1);
+  });
+
+  it("an edit made while a save is in flight is not overwritten and is sent by a follow-up save", async () => {
+    const h = harness();
+    h.edit((d) => (d.n = 1));
+    await vi.advanceTimersByTimeAsync(600);
+    (h.st.data as Doc).n = 2; // typed while the request travels; its own debounce comes later
+    await h.answer();
+    expect((h.st.data as Doc).n).toBe(2);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(h.sent.map((s) => [s.data.n, s.expected])).toEqual([[1, "t0"], [2, "t1"]]);
+    await h.answer();
+    expect(h.session.cloudUpdatedAt).toBe("t2");
+  });
+
+  it("a conflict stops cloud saving with one toast; later changes stay local", async () => {
+    const h = harness();
+    h.edit((d) => (d.n = 1));
+    await vi.advanceTimersByTimeAsync(600);
+    h.edit((d) => (d.n = 2));
+    await h.answer({ status: 409, message: "conflict" });
+    await vi.advanceTimersByTimeAsync(600);
+    h.edit((d) => (d.n = 3));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await h.queue.flushCloudSave()).toBeUndefined();
+    expect(h.sent.length).toBe(1);
+    expect(h.toasts).toEqual([CONFLICT_TEXT]);
+    expect(h.session.cloudSyncEnabled).toBe(false);
+  });
+
+  it("another failure shows its message and the next change tries again with the same stamp", async () => {
+    const h = harness();
+    h.edit((d) => (d.n = 1));
+    await vi.advanceTimersByTimeAsync(600);
+    await h.answer({ status: 500, message: "" });
+    expect(h.toasts).toEqual(["Salvataggio cloud non riuscito. Controlla la connessione e riprova."]);
+    h.edit((d) => (d.n = 2));
+    await vi.advanceTimersByTimeAsync(600);
+    await h.answer({ message: "Sessione cloud scaduta. Accedi di nuovo." });
+    expect(h.toasts.at(-1)).toBe("Sessione cloud scaduta. Accedi di nuovo.");
+    expect(h.sent.map((s) => s.expected)).toEqual(["t0", "t0"]);
+    expect(h.session.cloudSyncEnabled).toBe(true);
+  });
+
+  it("flush cancels the debounce, waits behind the step in flight, and rejects without a toast", async () => {
+    const h = harness();
+    h.edit((d) => (d.n = 1));
+    await vi.advanceTimersByTimeAsync(600);
+    h.edit((d) => (d.n = 2));
+    const flushed = h.queue.flushCloudSave();
+    const outcome = flushed.catch((e) => e);
+    expect(h.sent.length).toBe(1); // does not overtake the step in flight
+    await h.answer();
+    expect(h.sent.length).toBe(2);
+    await h.answer({ status: 409, message: "Un altro dispositivo ha salvato prima." });
+    expect((await outcome).status).toBe(409);
+    expect(h.toasts).toEqual([]);
+    expect(h.session.cloudSyncEnabled).toBe(true);
+    // The first step saw the newer edit and asked for a follow-up; the queue goes on after
+    // the failed step and sends it.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(h.sent.map((s) => [s.data.n, s.expected])).toEqual([[1, "t0"], [2, "t1"], [2, "t1"]]);
+    await h.answer();
+    expect(h.session.cloudUpdatedAt).toBe("t2");
+  });
+
+  it("a cache write that fails after the backend stored the document does not fail the save", async () => {
+    const h = harness();
+    h.failCache();
+    (h.st.data as Doc).n = 1;
+    const flushed = h.queue.flushCloudSave();
+    await vi.advanceTimersByTimeAsync(0);
+    await h.answer();
+    expect((await flushed)?.updatedAt).toBe("t1");
+    expect(h.session.cloudUpdatedAt).toBe("t1");
+    expect(h.toasts).toEqual([]);
+  });
+
+  it("does nothing while cloud saving is off or no company was adopted", async () => {
+    const h = harness();
+    h.session.cloudCompanyId = "";
+    h.edit((d) => (d.n = 1));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(await h.queue.flushCloudSave()).toBeUndefined();
+    expect(h.sent).toEqual([]);
+  });
+});
