@@ -1,7 +1,26 @@
 // Saving the workspace: the whole document as JSON under the run mode's storage key.
 
-import { modes, st } from "./state.ts";
+import { modes, normalizeWorkspaceData, session, st } from "./state.ts";
 import { toast } from "./markup.ts";
+import { createCloudSaveQueue } from "./cloud-save.ts";
+import { prepareMedia } from "../media-store.ts";
+import { saveWorkspace } from "../workspace-sync.ts";
+
+const cloudQueue = createCloudSaveQueue({
+  session,
+  state: () => st,
+  normalize: normalizeWorkspaceData,
+  prepareMedia,
+  saveWorkspace,
+  toast,
+  storage: () => localStorage,
+});
+
+/** (Re)starts the 600 ms debounce of the cloud save. */
+export const scheduleCloudSave: () => void = cloudQueue.scheduleCloudSave;
+
+/** Saves to the cloud at once on the same queue and resolves with the stored result. */
+export const flushCloudSave = cloudQueue.flushCloudSave;
 
 /** The storage key of the workspace copy in the current run mode. */
 export function workspaceStorageKey(mode = modes): string {
@@ -18,6 +37,7 @@ export function save(): boolean {
   if (st.renderingScopedUser) return true;
   try {
     localStorage.setItem(workspaceStorageKey(), JSON.stringify(st.data));
+    if (session.cloudSyncEnabled) scheduleCloudSave();
   } catch (error) {
     console.error("Salvataggio locale non riuscito", error);
     toast("Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.");
