@@ -1,3 +1,6 @@
 // Every service of the server, mounted in this order before the static pages.
 // Each feature adds its own line here.
-export {};
+import { registerService } from "./app.ts";
+import { cloudService } from "./cloud/index.ts";
+
+registerService(cloudService());

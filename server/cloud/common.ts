@@ -1,0 +1,128 @@
+import type { Context, MiddlewareHandler } from "hono";
+import type { ServerContext } from "../app.ts";
+
+/** Options of the hosted-backend stand-in; tests inject a clock to move token and link expiry. */
+export interface CloudOptions {
+  now?: () => number;
+}
+
+export interface CloudEnv {
+  ctx: ServerContext;
+  now: () => number;
+}
+
+/** An error that becomes a JSON reply with its status and body. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(String(body.message ?? body.msg ?? body.error ?? status));
+  }
+}
+
+// Headers the official client library sends (auth, rest, storage, functions).
+const ALLOWED_HEADERS =
+  "authorization, x-client-info, apikey, content-type, x-retry-count, x-supabase-api-version, x-upsert, cache-control, accept, accept-profile, content-profile, prefer, range, x-metadata";
+
+/**
+ * CORS for the stand-in: the pages are same-origin, but the client library's requests
+ * carry custom headers, so a cross-origin caller (another dev port) gets a proper preflight.
+ * Credentials are never allowed: everything travels in headers.
+ */
+export const cors: MiddlewareHandler = async (c, next) => {
+  const origin = c.req.header("Origin");
+  if (c.req.method === "OPTIONS") {
+    return new Response(null, {
+      status: 204,
+      headers: {
+        "Access-Control-Allow-Origin": origin ?? "*",
+        "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
+        "Access-Control-Allow-Headers": ALLOWED_HEADERS,
+        "Access-Control-Max-Age": "600",
+        Vary: "Origin",
+      },
+    });
+  }
+  await next();
+  if (origin) {
+    c.res.headers.set("Access-Control-Allow-Origin", origin);
+    c.res.headers.set("Access-Control-Expose-Headers", "content-range, x-supabase-api-version");
+    c.res.headers.append("Vary", "Origin");
+  }
+  c.res.headers.set("Cache-Control", c.res.headers.get("Cache-Control") ?? "no-store");
+};
+
+/** The publishable key must come with every request (header `apikey`, as the client library sends it). */
+export function requireApiKey(ctx: ServerContext, shape: (message: string) => Record<string, unknown>): MiddlewareHandler {
+  return async (c, next) => {
+    const key = c.req.header("apikey") ?? "";
+    if (!ctx.anonKey || !constantEqual(key, ctx.anonKey)) {
+      return c.json(shape("Invalid API key"), 401);
+    }
+    await next();
+  };
+}
+
+export function constantEqual(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
+/** The bearer token of the request, or "" (the publishable key sent as bearer counts as none). */
+export function bearer(c: Context, ctx: ServerContext): string {
+  const header = c.req.header("Authorization") ?? "";
+  const m = header.match(/^Bearer\s+(\S+)$/i);
+  if (!m) return "";
+  return m[1] === ctx.anonKey ? "" : m[1];
+}
+
+/** Reads a JSON object body within a size limit; anything else is a 400. */
+export async function readJsonObject(c: Context, limit: number, errorBody: (message: string) => Record<string, unknown>): Promise<Record<string, unknown>> {
+  const length = Number(c.req.header("Content-Length") ?? "0");
+  if (length > limit) throw new HttpError(413, errorBody("Richiesta troppo grande."));
+  const buffer = await c.req.arrayBuffer();
+  if (buffer.byteLength > limit) throw new HttpError(413, errorBody("Richiesta troppo grande."));
+  if (buffer.byteLength === 0) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder().decode(buffer));
+  } catch {
+    throw new HttpError(400, errorBody("Richiesta non valida: JSON atteso."));
+  }
+  if (!value || typeof value !== "object" || Array.isArray(value)) throw new HttpError(400, errorBody("Richiesta non valida: oggetto JSON atteso."));
+  return value as Record<string, unknown>;
+}
+
+/** The client address for throttling (the socket's, never a forwarded header). */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? "unknown";
+}
+
+/** A fixed-window counter: at most `limit` hits per key per window. */
+export class Throttle {
+  private hits = new Map<string, { start: number; count: number }>();
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+  /** True when the key is still under its limit. */
+  allowed(key: string): boolean {
+    const entry = this.hits.get(key);
+    return !entry || this.now() - entry.start >= this.windowMs || entry.count < this.limit;
+  }
+  hit(key: string): void {
+    const t = this.now();
+    const entry = this.hits.get(key);
+    if (!entry || t - entry.start >= this.windowMs) this.hits.set(key, { start: t, count: 1 });
+    else entry.count++;
+    if (this.hits.size > 10_000) for (const [k, v] of this.hits) if (t - v.start >= this.windowMs) this.hits.delete(k);
+  }
+  reset(key: string): void {
+    this.hits.delete(key);
+  }
+}
