@@ -1,0 +1,69 @@
+import { randomUUID } from "node:crypto";
+import type { Db } from "../db/index.ts";
+import { generatePassword } from "../passwords.ts";
+import { addMember, createCompanyWithOwner, provisionOwner } from "./provision.ts";
+
+/** A small company to try cloud mode locally: an owner, a foreman on one job, a worker, a few records. */
+export async function seedDemoCompany(db: Db) {
+  const suffix = randomUUID().slice(0, 4);
+  const ownerLogin = `demo.titolare.${suffix}`;
+  const ownerPassword = generatePassword(20);
+  const owner = await provisionOwner(db, { login: ownerLogin, password: ownerPassword, name: "Titolare Demo" });
+  const companyName = `Veltra Demo ${suffix}`;
+  const companyId = await createCompanyWithOwner(db, { userId: owner.userId, companyName, displayName: "Titolare Demo", loginName: ownerLogin });
+
+  const people = [
+    { id: randomUUID(), first: "Luca", last: "Ferri", role: "Capocantiere", employer: companyName, hire: "2021-03-01", type: "indefinite", end: "", photo: "", docs: [] },
+    { id: randomUUID(), first: "Sara", last: "Conti", role: "Muratrice", employer: companyName, hire: "2023-09-15", type: "fixed", end: "2026-12-31", photo: "", docs: [] },
+  ];
+  const projects = [
+    { id: randomUUID(), name: "Residenza Aurora", client: "Aurora Srl", place: "Bergamo (BG)", status: "ontrack", logo: "" },
+    { id: randomUUID(), name: "Capannone Nord", client: "Logistica Nord Spa", place: "Brescia (BS)", status: "attention", logo: "" },
+  ];
+  const today = new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Rome" }).format(new Date());
+  const reports = [
+    { id: randomUUID(), date: today, project: projects[0].name, projectId: projects[0].id, person: "Luca Ferri", status: "pending", lines: [] },
+  ];
+  const payload = {
+    company: companyName,
+    people,
+    projects,
+    reports,
+    widgets: [],
+    users: [],
+    shifts: [],
+    sites: [],
+    absencePlans: [],
+    calendarEvents: [],
+    courseTypes: [],
+    employeeCourses: [],
+    moduleData: {},
+  };
+  await db.query("INSERT INTO workspace_states (company_id, payload, updated_at) VALUES ($1, $2, $3)", [companyId, JSON.stringify(payload), new Date().toISOString()]);
+
+  const foremanLogin = `demo.capocantiere.${suffix}`;
+  const foremanPassword = generatePassword(20);
+  await addMember(db, {
+    companyId,
+    login: foremanLogin,
+    password: foremanPassword,
+    name: "Luca Ferri",
+    role: "foreman",
+    employeeId: people[0].id,
+    projects: [projects[0].id],
+    permissions: { dashboard_view: true, projects_view: true, reports_view: true, reports_create: true, people_view: true, documents_view: true },
+  });
+  const workerLogin = `demo.operaio.${suffix}`;
+  const workerPassword = generatePassword(20);
+  await addMember(db, { companyId, login: workerLogin, password: workerPassword, name: "Sara Conti", role: "worker", employeeId: people[1].id });
+
+  return {
+    companyId,
+    companyName,
+    accounts: [
+      { role: "owner", login: ownerLogin, password: ownerPassword },
+      { role: "foreman", login: foremanLogin, password: foremanPassword },
+      { role: "worker", login: workerLogin, password: workerPassword },
+    ],
+  };
+}
