@@ -10,10 +10,11 @@ export type {
   ShiftRow,
 } from "./report-customization/records.ts";
 
-/** A document of an employee, with its expiry. */
+/** A personal document of an employee, with its expiry. No file content is kept. */
 export interface PersonDocument {
-  id?: string;
+  /** Required to add one. */
   name?: string;
+  /** Free text: a training certificate, an identity document… */
   type?: string;
   /** Expiry date YYYY-MM-DD, or empty. */
   end?: string;
@@ -22,21 +23,36 @@ export interface PersonDocument {
 
 /** An employee in `people`. */
 export interface Person {
+  /** Random UUID for new records (the sample uses short fixed ids). */
   id: string;
   first?: string;
   last?: string;
+  /** Shown everywhere when not empty; set once on creation ("Last First"), never renamed after. */
   displayName?: string;
+  /** Job title; it decides the crew group. */
   role?: string;
   employer?: string;
   email?: string;
   phone?: string;
-  /** Personal badge number. */
+  /** Badge or personal number, trimmed and upper-cased. */
   punzone?: string;
-  birth?: string;
+  /** Identity key in the people import file. */
+  sourceRef?: string;
+  nationality?: string;
+  originCity?: string;
+  originProvince?: string;
+  originLat?: number;
+  originLon?: number;
+  originProvinceLat?: number;
+  originProvinceLon?: number;
+  birthDate?: string;
+  /** Legacy hourly rate in euro, as typed; prices nothing until the owner confirms its start. */
+  hourlyRate?: string | number;
+  /** First hire date YYYY-MM-DD. */
   hire?: string;
-  /** Contract kind: "indefinite" or "fixed". */
+  /** Contract kind: "indefinite", "fixed" or "" (not chosen). */
   type?: string;
-  /** Contract end YYYY-MM-DD, or empty. */
+  /** Contract end YYYY-MM-DD; "" for an indefinite contract. */
   end?: string;
   medicalEnd?: string;
   /** Image field: empty, data URL, "media:" or "storage:" reference. */
