@@ -1,9 +1,70 @@
-import { test, expect } from "./fixtures.ts";
+import { test as plain, expect } from "./fixtures.ts";
+import { admin, passwordSignIn, test } from "./cloud-support.ts";
 
-test("a plain visit of the reset page shows the expired-link text and no form", async ({ page }) => {
+const EXPIRED = "Il link è scaduto o non è valido. Torna all’accesso e richiedi un nuovo link.";
+
+plain("a plain visit of the reset page shows the expired-link text and no form", async ({ page }) => {
   await page.goto("/reset-password");
   await expect(page).toHaveTitle("Reimposta password | Veltra");
-  await expect(page.getByRole("status")).toHaveText("Il link è scaduto o non è valido. Torna all’accesso e richiedi un nuovo link.");
+  await expect(page.getByRole("status")).toHaveText(EXPIRED);
   await expect(page.getByLabel("Nuova password", { exact: true })).toBeHidden();
   await expect(page.getByRole("link", { name: "← Torna all’accesso" })).toHaveAttribute("href", "./login");
+});
+
+test("a recovery link sets a new password, signs out, and works only once", async ({ page, setup, start }) => {
+  const oldPassword = "vecchia-password-1";
+  admin(setup.dataDir, ["provision-owner", "titolare", "--password-stdin"], oldPassword + "\n");
+  const link = admin(setup.dataDir, ["recovery-link", "titolare", "--origin", setup.origin]).match(/https?:\/\/\S+/)![0];
+  await start();
+
+  await page.goto(link);
+  await expect(page).toHaveURL(/\/reset-password/);
+  const first = page.getByLabel("Nuova password", { exact: true });
+  const second = page.getByLabel("Ripeti nuova password");
+  await expect(first).toBeVisible();
+  await expect(page.getByRole("status")).toHaveText("");
+
+  await first.fill("nuova-password-12");
+  await second.fill("nuova-password-13");
+  await page.getByRole("button", { name: "Salva nuova password" }).click();
+  await expect(page.getByRole("status")).toHaveText("Le due password non coincidono.");
+
+  await second.fill("nuova-password-12");
+  await page.getByRole("button", { name: "Salva nuova password" }).click();
+  await expect(page.getByRole("status")).toHaveText("Password aggiornata. Ora puoi accedere con la nuova password.");
+  await expect(first).toBeHidden();
+  await expect(page.getByRole("link", { name: "Torna all’accesso", exact: true })).toHaveAttribute("href", "./login");
+
+  // Signed out: the page holds no session any more.
+  const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("sb-")));
+  expect(stored).toEqual([]);
+
+  const email = "titolare@accounts.veltra.invalid";
+  expect(await passwordSignIn(setup.origin, email, "nuova-password-12")).toBe(200);
+  expect(await passwordSignIn(setup.origin, email, oldPassword)).toBe(400);
+
+  // The link is spent.
+  await page.goto(link);
+  await expect(page.getByRole("status")).toHaveText(EXPIRED);
+});
+
+test("being merely signed in does not open the reset form", async ({ page, setup, start }) => {
+  admin(setup.dataDir, ["provision-owner", "titolare", "--password-stdin"], "una-password-lunga\n");
+  await start();
+  await page.goto("/reset-password");
+  // Sign in through the page's own client library, as the sign-in page would.
+  await page.evaluate(async () => {
+    const config = (window as unknown as { VELTRA_CONFIG: { supabaseUrl: string; supabaseAnonKey: string } }).VELTRA_CONFIG;
+    const res = await fetch(`${config.supabaseUrl}/auth/v1/token?grant_type=password`, {
+      method: "POST",
+      headers: { apikey: config.supabaseAnonKey, "Content-Type": "application/json" },
+      body: JSON.stringify({ email: "titolare@accounts.veltra.invalid", password: "una-password-lunga" }),
+    });
+    const session = await res.json();
+    const key = `sb-${new URL(config.supabaseUrl).hostname.split(".")[0]}-auth-token`;
+    localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) + session.expires_in }));
+  });
+  await page.reload();
+  await expect(page.getByRole("status")).toHaveText(EXPIRED);
+  await expect(page.getByLabel("Nuova password", { exact: true })).toBeHidden();
 });
