@@ -127,8 +127,10 @@ ${work}
 
     const date = draft ? String(old.date ?? "") : (old as DailyReport | undefined)?.date || ctx.getToday();
     const type = old?.type === "second" ? "second" : "first";
-    const wantedResponsible = String(old?.responsibleId ?? "") || (editing ? "" : ctx.getCurrentEmployeeId());
-    const responsible = supervisors.some((p) => p.id === wantedResponsible) ? wantedResponsible : "";
+    const isSupervisor = (pid: string) => !!pid && supervisors.some((p) => p.id === pid);
+    let responsible = String(old?.responsibleId ?? "");
+    if (!isSupervisor(responsible)) responsible = editing ? "" : ctx.getCurrentEmployeeId();
+    if (!isSupervisor(responsible)) responsible = "";
     const title = (editing ? "Modifica" : "Nuovo") + " rapportino giornaliero";
 
     ctx.open(
