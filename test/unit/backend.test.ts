@@ -45,6 +45,7 @@ async function load(): Promise<Backend> {
 }
 
 beforeEach(() => {
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
   (globalThis as Record<string, unknown>).VELTRA_CONFIG = { ...config };
   calls = [];
   respond(200, "{}");
@@ -54,6 +55,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   delete (globalThis as Record<string, unknown>).VELTRA_CONFIG;
