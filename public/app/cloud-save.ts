@@ -31,6 +31,7 @@ export interface CloudSaveDeps {
 export interface CloudSaveQueue {
   scheduleCloudSave(): void;
   flushCloudSave(): Promise<SavedWorkspace | undefined>;
+  settleCloudSave(limitMs?: number): Promise<void>;
 }
 
 export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
@@ -98,5 +99,15 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
     return append();
   }
 
-  return { scheduleCloudSave, flushCloudSave };
+  // Before signing out: a change still waiting for its debounce is saved now, and the step in
+  // flight may finish; never longer than the limit, and never rejects.
+  async function settleCloudSave(limitMs = 5000): Promise<void> {
+    const pending = session.cloudSaveTimer ? flushCloudSave() : session.cloudSaveQueue;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((done) => (timer = setTimeout(done, limitMs)));
+    await Promise.race([pending.then(() => undefined, (error) => console.error("Salvataggio cloud non riuscito", error)), limit]);
+    clearTimeout(timer);
+  }
+
+  return { scheduleCloudSave, flushCloudSave, settleCloudSave };
 }

@@ -22,6 +22,9 @@ export const scheduleCloudSave: () => void = cloudQueue.scheduleCloudSave;
 /** Saves to the cloud at once on the same queue and resolves with the stored result. */
 export const flushCloudSave = cloudQueue.flushCloudSave;
 
+/** Before cloud sign-out: saves what waits for the debounce, waiting at most `limitMs`. */
+export const settleCloudSave = cloudQueue.settleCloudSave;
+
 /** The storage key of the workspace copy in the current run mode. */
 export function workspaceStorageKey(mode = modes): string {
   if (mode.secureMode) return "veltra-cloud-cache";

@@ -173,4 +173,22 @@ describe("cloud save queue", () => {
     expect(await h.queue.flushCloudSave()).toBeUndefined();
     expect(h.sent).toEqual([]);
   });
+
+  it("before sign-out a change waiting for its debounce is saved at once, within a bounded wait", async () => {
+    const h = harness();
+    h.edit((d) => (d.n = 1));
+    const settled = h.queue.settleCloudSave(5000);
+    let done = false;
+    void settled.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.sent.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1); // the reply never came: sign-out goes on
+    expect(done).toBe(true);
+    // With nothing pending it returns as soon as the queue is idle.
+    await h.answer();
+    await h.queue.settleCloudSave(5000);
+    expect(h.sent.length).toBe(1);
+  });
 });
