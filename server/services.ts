@@ -2,5 +2,6 @@
 // Each feature adds its own line here.
 import { registerService } from "./app.ts";
 import { cloudService } from "./cloud/index.ts";
+import "./local/index.ts";
 
 registerService(cloudService());

@@ -1,0 +1,4 @@
+import { registerService } from "../app.ts";
+import { localAccountService } from "./service.ts";
+
+registerService(localAccountService);
