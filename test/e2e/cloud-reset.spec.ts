@@ -1,5 +1,5 @@
 import { test as plain, expect } from "./fixtures.ts";
-import { admin, passwordSignIn, test } from "./cloud-support.ts";
+import { admin, passwordSignIn, plantSession, test } from "./cloud-support.ts";
 
 const EXPIRED = "Il link è scaduto o non è valido. Torna all’accesso e richiedi un nuovo link.";
 
@@ -51,20 +51,11 @@ test("a recovery link sets a new password, signs out, and works only once", asyn
 test("being merely signed in does not open the reset form", async ({ page, setup, start }) => {
   admin(setup.dataDir, ["provision-owner", "titolare", "--password-stdin"], "una-password-lunga\n");
   await start();
+  await plantSession(page, setup.origin, { email: "titolare@accounts.veltra.invalid", password: "una-password-lunga" });
   await page.goto("/reset-password");
-  // Sign in through the page's own client library, as the sign-in page would.
-  await page.evaluate(async () => {
-    const config = (window as unknown as { VELTRA_CONFIG: { supabaseUrl: string; supabaseAnonKey: string } }).VELTRA_CONFIG;
-    const res = await fetch(`${config.supabaseUrl}/auth/v1/token?grant_type=password`, {
-      method: "POST",
-      headers: { apikey: config.supabaseAnonKey, "Content-Type": "application/json" },
-      body: JSON.stringify({ email: "titolare@accounts.veltra.invalid", password: "una-password-lunga" }),
-    });
-    const session = await res.json();
-    const key = `sb-${new URL(config.supabaseUrl).hostname.split(".")[0]}-auth-token`;
-    localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) + session.expires_in }));
-  });
-  await page.reload();
   await expect(page.getByRole("status")).toHaveText(EXPIRED);
   await expect(page.getByLabel("Nuova password", { exact: true })).toBeHidden();
+  // The stored session was valid and is still kept: the page only refused to use it.
+  const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("sb-")));
+  expect(kept.length).toBe(1);
 });

@@ -78,3 +78,51 @@ export async function passwordSignIn(origin: string, email: string, password: st
   });
   return res.status;
 }
+
+export interface DemoAccount {
+  login: string;
+  password: string;
+  email: string;
+}
+
+/** The demo company of the admin command: an owner, a foreman on one job, a worker without rights. */
+export function seedDemo(dataDir: string, origin: string): Record<"owner" | "foreman" | "worker", DemoAccount> {
+  const out = admin(dataDir, ["seed-demo", "--origin", origin]);
+  const accounts: Record<string, DemoAccount> = {};
+  for (const m of out.matchAll(/^\s+(owner|foreman|worker)\s+(\S+)\s+password: (\S+)$/gm)) {
+    accounts[m[1]] = { login: m[2], password: m[3], email: `${m[2]}@accounts.veltra.invalid` };
+  }
+  if (!accounts.owner || !accounts.worker) throw new Error("seed-demo printed no accounts:\n" + out);
+  return accounts as Record<"owner" | "foreman" | "worker", DemoAccount>;
+}
+
+/** Signs in against the backend and leaves the session where the pages' client keeps it. */
+export async function plantSession(page: import("@playwright/test").Page, origin: string, account: { email: string; password: string }) {
+  const res = await fetch(`${origin}/auth/v1/token?grant_type=password`, {
+    method: "POST",
+    headers: { apikey: await anonKey(origin), "Content-Type": "application/json" },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  if (!res.ok) throw new Error(`sign-in failed: ${res.status} ${await res.text()}`);
+  const session = await res.json();
+  await page.goto(`${origin}/config.js`);
+  await page.evaluate((s) => {
+    const key = `sb-${location.hostname.split(".")[0]}-auth-token`;
+    localStorage.setItem(key, JSON.stringify({ ...s, expires_at: s.expires_at ?? Math.floor(Date.now() / 1000) + s.expires_in }));
+  }, session);
+  return session as { access_token: string; user: { id: string } };
+}
+
+/** The JSON bodies of the workspace-state requests a page sends, as they go out. */
+export function workspaceRequests(page: import("@playwright/test").Page) {
+  const sent: { url: string; headers: Record<string, string>; body: Record<string, unknown> }[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().includes("/functions/v1/")) {
+      sent.push({ url: request.url(), headers: request.headers(), body: JSON.parse(request.postData() || "{}") });
+    }
+  });
+  return {
+    all: sent,
+    saves: () => sent.filter((r) => r.url.endsWith("/workspace-state") && r.body.action === "save"),
+  };
+}
