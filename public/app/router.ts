@@ -1,0 +1,74 @@
+// The base page router: the page map, the access-denied section and the member's scoped drawing.
+
+import { live } from "./live.ts";
+import { genericModules } from "./nav.ts";
+import { canOpenPage, firstAllowedPage, isOwner, workspaceForUser } from "./permissions.ts";
+import { modes, st } from "./state.ts";
+import { accessDeniedPage } from "./pages/access-denied.ts";
+import { placeholderPage } from "./pages/placeholder.ts";
+
+export type PageBuilder = () => string;
+
+// Page key → builder; looked up afresh at every drawing, so builders installed later are reached.
+export const pageMap: Record<string, PageBuilder> = {
+  overview: () => placeholderPage("overview"),
+  people: () => placeholderPage("people"),
+  calendar: () => placeholderPage("calendar"),
+  courses: () => placeholderPage("courses"),
+  reportnew: () => placeholderPage("reportnew"),
+  timesheets: () => live.reportsPage(),
+  reports: () => live.reportsPage(),
+  docs: () => placeholderPage("docs"),
+  dates: () => placeholderPage("dates"),
+  notifications: () => placeholderPage("notifications"),
+  users: () => placeholderPage("users"),
+  settings: () => placeholderPage("settings"),
+  audit: () => placeholderPage("audit"),
+  attendance: () => placeholderPage("attendance"),
+  shifts: () => placeholderPage("shifts"),
+  assistant: () => placeholderPage("assistant"),
+};
+
+/** The generic module page of a module key. */
+export let genericModulePage: (key: string) => string = placeholderPage;
+
+export function setGenericModulePage(builder: (key: string) => string): void {
+  genericModulePage = builder;
+}
+
+/** Markup of the page for `page`, by the page map. */
+export function pageMarkup(page: string): string {
+  const builder = Object.prototype.hasOwnProperty.call(pageMap, page) ? pageMap[page] : undefined;
+  if (builder) return builder();
+  if (genericModules.includes(page)) return genericModulePage(page);
+  return pageMap.overview();
+}
+
+/** True when the current drawing must use a member's view and must not save. */
+function drawsScoped(): boolean {
+  return modes.memberMode && !isOwner();
+}
+
+/** Draws `build` with the member's view in `st.data` and saving off; both put back afterwards. */
+export function withScopedData<T>(build: () => T): T {
+  if (!drawsScoped()) return build();
+  const data = st.data;
+  const scoped = st.renderingScopedUser;
+  st.data = workspaceForUser(data, st.authUser);
+  st.renderingScopedUser = true;
+  try {
+    return build();
+  } finally {
+    st.data = data;
+    st.renderingScopedUser = scoped;
+  }
+}
+
+/** The base router. */
+export function content(): string {
+  if (!canOpenPage(st.page)) {
+    st.page = firstAllowedPage();
+    if (!st.page) return accessDeniedPage();
+  }
+  return withScopedData(() => pageMarkup(st.page));
+}

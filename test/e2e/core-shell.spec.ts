@@ -1,0 +1,104 @@
+import type { Page } from "@playwright/test";
+import { test, expect } from "./fixtures.ts";
+
+async function openApp(page: Page, storage: Record<string, string> = {}, query = "") {
+  if (Object.keys(storage).length) {
+    await page.addInitScript((items) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, storage);
+  }
+  await page.goto(`/app${query}`);
+  await expect(page.locator(".sidebar")).toBeVisible();
+}
+
+const groupEntries = (page: Page, position: number) =>
+  page.locator(`.nav-group[data-nav-group="${position}"] .nav-item`);
+
+test("the demo preview boots into the full shell on the overview", async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator(".status-line")).toHaveText("Modalità demo · dati locali");
+  await expect(page.locator(".profile-text strong")).toHaveText("Elvian Marst");
+  await expect(page.locator(".profile-text span")).toHaveText("Account Titolare");
+  const crumb = page.locator(".breadcrumb");
+  await expect(crumb.locator("span").first()).toHaveText("Veltra");
+  await expect(crumb.locator(".crumb-sep")).toHaveText("　/　");
+  await expect(crumb.locator("b")).toHaveText("Panoramica");
+  await expect(page.locator('[data-page-key="overview"]')).toBeVisible();
+  await expect(page.locator('.nav-item[data-page="overview"]')).toHaveClass(/active/);
+  // The first group heads the sidebar without a title; the others carry theirs.
+  await expect(page.locator('.nav-group[data-nav-group="0"] .nav-group-title')).toHaveCount(0);
+  await expect(page.locator(".nav-group-title").first()).toContainText("CANTIERI & LAVORI");
+  await expect(page.locator("#global-search")).toHaveAttribute("placeholder", "Cerca…");
+  await expect(page.locator('[data-action="account-sign-in"]')).toHaveText("Accedi");
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+  // Owner in the demo: every group is shown, with the reorder switch.
+  await expect(page.locator(".nav-group")).toHaveCount(8);
+  await expect(page.locator('[data-action="nav-reorder"]')).toHaveText("↕ ORDINA");
+});
+
+test("the stored language draws the English labels; labels without one stay", async ({ page }) => {
+  await openApp(page, { "vlt-lang": "en", "vlt-theme": "dark" });
+  await expect(page.locator('.nav-item[data-page="people"] .nav-label')).toHaveText("Human Resources");
+  await expect(page.locator(".nav-group-title").first()).toContainText("SITES & WORKS");
+  await expect(page.locator(".breadcrumb b")).toHaveText("Overview");
+  await expect(page.locator("#global-search")).toHaveAttribute("placeholder", "Search…");
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+});
+
+test("a stored menu order reorders entries inside their groups", async ({ page }) => {
+  await openApp(page, { "veltra-nav-order": JSON.stringify([[], [], ["timesheets", "people", "unknown"]]) });
+  await expect(groupEntries(page, 2)).toHaveText([
+    "Rapportini",
+    "Risorse Umane",
+    "Presenze & Timbrature",
+    "Turni settimanali",
+    "Rapportino Giornaliero",
+    "Personale",
+  ]);
+  await expect(groupEntries(page, 1).first()).toHaveText("Lavori & Progetti");
+});
+
+test("a malformed menu order leaves the default order", async ({ page }) => {
+  await openApp(page, { "veltra-nav-order": "{not json" });
+  await expect(groupEntries(page, 2).first()).toHaveText("Presenze & Timbrature");
+});
+
+test("stored collapsed groups are drawn collapsed", async ({ page }) => {
+  await openApp(page, { "veltra-nav-closed": JSON.stringify({ 2: true, 4: true }) });
+  const third = page.locator('.nav-group[data-nav-group="2"]');
+  await expect(third.locator(".nav-group-title")).toHaveAttribute("aria-expanded", "false");
+  await expect(third.locator(".nav-chevron")).toHaveText("›");
+  await expect(third.locator('.nav-item[data-page="people"]')).toBeHidden();
+  await expect(page.locator('.nav-item[data-page="docs"]')).toBeHidden();
+  await expect(page.locator('.nav-item[data-page="calendar"]')).toBeVisible();
+  await expect(page.locator('.nav-group[data-nav-group="1"] .nav-chevron')).toHaveText("⌄");
+});
+
+test.describe("narrow window", () => {
+  test.use({ viewport: { width: 740, height: 900 } });
+
+  test("the sidebar is a rail of icons", async ({ page }) => {
+    await openApp(page);
+    const sidebar = page.locator(".sidebar");
+    const box = await sidebar.boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(80);
+    await expect(page.locator('.nav-item[data-page="people"] .icon')).toBeVisible();
+    await expect(page.locator('.nav-item[data-page="people"] .nav-label')).toBeHidden();
+    await expect(page.locator(".nav-group-title").first()).toBeHidden();
+    await expect(page.locator(".nav-caption")).toBeHidden();
+    await expect(page.locator(".menu-toggle")).toBeVisible();
+    await expect(page.locator(".search-toggle")).toBeVisible();
+    await expect(page.locator("#global-search")).toBeHidden();
+  });
+});
+
+test.describe("wide window", () => {
+  test.use({ viewport: { width: 741, height: 900 } });
+
+  test("keeps the full sidebar at 741 px", async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('.nav-item[data-page="people"] .nav-label')).toBeVisible();
+    await expect(page.locator(".menu-toggle")).toBeHidden();
+  });
+});
