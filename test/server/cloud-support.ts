@@ -17,11 +17,11 @@ export interface CloudServer {
   stop(): Promise<void>;
 }
 
-/** The real app with the stand-in on an ephemeral port, with its own data directory and a movable clock. */
-export async function startCloud(): Promise<CloudServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), "veltra-cloud-"));
+/** The real app with the stand-in on an ephemeral port, with its own embedded database and a movable clock. */
+export async function startCloud(options: { dataDir?: string } = {}): Promise<CloudServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "veltra-cloud-"));
   let offset = 0;
-  const settings = readSettings({ VELTRA_DATA_DIR: dataDir, DATABASE_URL: process.env.DATABASE_URL ?? "" });
+  const settings = readSettings({ VELTRA_DATA_DIR: dataDir, DATABASE_URL: "" });
   const server = await createApp(settings, [cloudService({ now: () => Date.now() + offset })]);
   const http = serve({ fetch: server.app.fetch, port: 0, hostname: "127.0.0.1" });
   await new Promise<void>((resolve) => http.once("listening", () => resolve()));
@@ -34,7 +34,7 @@ export async function startCloud(): Promise<CloudServer> {
     async stop() {
       await new Promise((r) => http.close(r));
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,120 @@
+import { FnError, type Action, type FnCall } from "./fn-types.ts";
+import { mergeMemberSave, normalizeDocument, SaveRefused, viewFor, LIST_KEYS, type Member } from "./member-save.ts";
+import type { MemberRow } from "./members.ts";
+import { parseBucketPath } from "./storage.ts";
+
+/** Largest workspace document, as JSON text (images travel as bucket references, never inline). */
+export const MAX_DOCUMENT_CHARS = 5_000_000;
+export const MAX_BODY_BYTES = MAX_DOCUMENT_CHARS + 64 * 1024;
+
+export const CONFLICT = "Un altro dispositivo ha salvato prima. Ricarica la pagina per evitare di sovrascrivere quei dati.";
+
+type Rec = Record<string, unknown>;
+
+export function memberSubject(row: MemberRow): Member {
+  return {
+    role: row.role,
+    permissions: row.permissions ?? {},
+    projects: Array.isArray(row.assigned_projects) ? row.assigned_projects : [],
+    sites: Array.isArray(row.assigned_sites) ? row.assigned_sites : [],
+    employeeId: row.employee_id || "",
+    name: row.display_name || "",
+  };
+}
+
+interface StoredRow {
+  payload: string;
+  updated_at: string;
+}
+
+async function readStored(call: FnCall): Promise<{ doc: Rec; updatedAt: string } | null> {
+  const { rows } = await call.env.ctx.db.query<StoredRow>("SELECT payload, updated_at FROM workspace_states WHERE company_id = $1", [call.member.company_id]);
+  if (!rows[0]) return null;
+  return { doc: JSON.parse(rows[0].payload) as Rec, updatedAt: rows[0].updated_at };
+}
+
+/** Refuses keys that could reach an object's prototype and bucket references of another company. */
+function checkDocument(value: unknown, companyId: string, depth = 0): void {
+  if (depth > 64) throw new FnError(400, "Documento troppo annidato.");
+  if (typeof value === "string") {
+    if (value.startsWith("storage:")) {
+      const target = parseBucketPath(value.slice("storage:".length));
+      if (!target || target.companyId !== companyId) throw new FnError(403, "Il documento contiene un’immagine che non appartiene a questa azienda.");
+    }
+    return;
+  }
+  if (Array.isArray(value)) {
+    for (const item of value) checkDocument(item, companyId, depth + 1);
+    return;
+  }
+  if (value && typeof value === "object") {
+    for (const [key, item] of Object.entries(value)) {
+      if (key === "__proto__") throw new FnError(400, "Documento non valido.");
+      checkDocument(item, companyId, depth + 1);
+    }
+  }
+}
+
+function isEmptyWorkspace(doc: Rec): boolean {
+  for (const [key, value] of Object.entries(doc)) {
+    if ((LIST_KEYS as readonly string[]).includes(key)) {
+      if (!Array.isArray(value) || value.length) return false;
+    } else if (key === "moduleData") {
+      if (!value || typeof value !== "object" || Array.isArray(value) || Object.keys(value).length) return false;
+    } else if (key !== "company") return false;
+  }
+  return true;
+}
+
+const load: Action = async (call) => {
+  const stored = await readStored(call);
+  if (!stored) return { record: null };
+  return { record: { payload: viewFor(stored.doc, memberSubject(call.member)), updated_at: stored.updatedAt } };
+};
+
+const save: Action = async (call) => {
+  const { body, member } = call;
+  const db = call.env.ctx.db;
+  const payload = body.payload;
+  if (!payload || typeof payload !== "object" || Array.isArray(payload)) throw new FnError(400, "Documento dell’area di lavoro mancante.");
+  const expected = body.expectedUpdatedAt;
+  if (expected !== null && expected !== undefined && expected !== "" && typeof expected !== "string") throw new FnError(400, "Versione attesa non valida.");
+  const expectedStamp = typeof expected === "string" && expected ? expected : null;
+  checkDocument(payload, member.company_id);
+  const subject = memberSubject(member);
+  const owner = member.role === "owner";
+
+  let next: Rec;
+  if (owner) {
+    next = { ...(payload as Rec), users: [] };
+  } else {
+    const stored = await readStored(call);
+    if (expectedStamp === null ? stored !== null : stored === null || stored.updatedAt !== expectedStamp) throw new FnError(409, CONFLICT);
+    if (member.role === "worker") {
+      // A worker saves nothing, except the first, empty document of a company that has none.
+      if (stored || !isEmptyWorkspace(payload as Rec)) throw new FnError(403, "Il tuo account non può modificare i dati aziendali.");
+      next = normalizeDocument({ ...(payload as Rec), users: [] });
+    } else {
+      try {
+        next = mergeMemberSave(stored?.doc ?? {}, payload as Rec, subject);
+      } catch (error) {
+        if (error instanceof SaveRefused) throw new FnError(403, error.message);
+        throw error;
+      }
+    }
+  }
+  const text = JSON.stringify(next);
+  if (text.length > MAX_DOCUMENT_CHARS) throw new FnError(413, "Il documento supera la dimensione massima consentita.");
+
+  // The server makes the stamps, always later than the one they replace.
+  const now = call.env.now();
+  const stamp = new Date(Math.max(now, expectedStamp ? Date.parse(expectedStamp) + 1 || now : now)).toISOString();
+  // Stamp check and write in one statement each: a racing save finds no row and gets 409.
+  const result = expectedStamp
+    ? await db.query("UPDATE workspace_states SET payload = $3, updated_at = $4 WHERE company_id = $1 AND updated_at = $2", [member.company_id, expectedStamp, text, stamp])
+    : await db.query("INSERT INTO workspace_states (company_id, payload, updated_at) VALUES ($1, $2, $3) ON CONFLICT (company_id) DO NOTHING", [member.company_id, text, stamp]);
+  if (!result.rowCount) throw new FnError(409, CONFLICT);
+  return { record: { payload: owner ? next : viewFor(next, subject), updated_at: stamp } };
+};
+
+export const workspaceActions: Record<string, Action> = { load, save };

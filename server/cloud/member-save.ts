@@ -1,0 +1,194 @@
+// What a non-owner may see of the stored workspace, and how their save is merged into it:
+// within their view, the lists they may edit take the records they sent (added, changed or
+// removed by id); everything else stays as stored; a change they may not make is refused.
+import { memberView, type MemberViewUser } from "../../public/member-view.ts";
+
+type Rec = Record<string, unknown>;
+
+export const LIST_KEYS = [
+  "people",
+  "projects",
+  "reports",
+  "widgets",
+  "users",
+  "shifts",
+  "sites",
+  "absencePlans",
+  "calendarEvents",
+  "courseTypes",
+  "employeeCourses",
+] as const;
+
+export interface Member extends MemberViewUser {
+  role: string;
+  permissions: Record<string, unknown>;
+}
+
+export class SaveRefused extends Error {}
+
+const holds = (user: Member, key: string) => user.role === "owner" || user.permissions?.[key] === true;
+const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
+
+/** Empty lists for missing keys (the same shape the pages normalise to). */
+export function normalizeDocument(doc: Rec): Rec {
+  const out: Rec = { company: "Veltra", ...doc };
+  for (const key of LIST_KEYS) if (!Array.isArray(out[key])) out[key] = [];
+  if (!isRec(out.moduleData)) out.moduleData = {};
+  return out;
+}
+
+/** The member's view of a stored document; amounts of pay stay hidden without `compensation_view`. */
+export function viewFor(doc: Rec, user: Member): Rec {
+  const normalized = normalizeDocument(doc);
+  normalized.users = [];
+  if (user.role === "owner") return normalized;
+  const view = memberView(normalized, user) as Rec;
+  if (!holds(user, "compensation_view")) view.people = list(view.people).map(withoutRate);
+  return view;
+}
+
+function withoutRate(person: Rec): Rec {
+  if (!isRec(person) || !("hourlyRate" in person)) return person;
+  const { hourlyRate: _drop, ...rest } = person;
+  return rest;
+}
+
+/** Stable JSON: keys sorted, so equal records compare equal whatever their key order. */
+export function canonical(value: unknown): string {
+  if (Array.isArray(value)) return "[" + value.map(canonical).join(",") + "]";
+  if (isRec(value)) {
+    return "{" + Object.keys(value).sort().filter((k) => value[k] !== undefined).map((k) => JSON.stringify(k) + ":" + canonical(value[k])).join(",") + "}";
+  }
+  return JSON.stringify(value ?? null);
+}
+
+function identity(rec: unknown): string {
+  if (isRec(rec) && (typeof rec.id === "string" || typeof rec.id === "number") && String(rec.id) !== "") return "id:" + String(rec.id);
+  return "json:" + canonical(rec);
+}
+
+interface Rule {
+  add: string[];
+  change: string[];
+  remove: string[];
+}
+const all = (...keys: string[]): Rule => ({ add: keys, change: keys, remove: keys });
+const LIST_RULES: Record<string, Rule> = {
+  people: { add: ["people_create"], change: ["people_edit"], remove: ["people_delete"] },
+  projects: { add: ["projects_create"], change: ["projects_edit"], remove: ["projects_delete"] },
+  sites: { add: ["projects_create"], change: ["projects_edit"], remove: ["projects_delete"] },
+  reports: { add: ["reports_create"], change: ["reports_create", "reports_review"], remove: ["reports_delete"] },
+  shifts: all("schedule_edit"),
+  calendarEvents: all("schedule_edit"),
+  absencePlans: all("schedule_edit"),
+  courseTypes: all("documents_create"),
+  employeeCourses: all("documents_create"),
+  widgets: all(),
+};
+const SAFETY_PAGES = new Set(["checklists", "safety", "tickets"]);
+const ASSET_PAGES = new Set(["equipment", "qrcodes", "maintenance", "materials", "suppliers", "purchases"]);
+const SCHEDULE_PAGES = new Set(["calendar", "activities", "shifts", "attendance"]);
+
+function moduleRule(page: string): Rule {
+  if (SAFETY_PAGES.has(page)) return all("safety_edit");
+  if (ASSET_PAGES.has(page)) return all("assets_edit");
+  if (SCHEDULE_PAGES.has(page)) return all("schedule_edit");
+  return all("documents_create");
+}
+
+const LABELS: Record<string, string> = {
+  people: "i dipendenti",
+  projects: "le commesse",
+  sites: "i cantieri",
+  reports: "i rapportini",
+  shifts: "i turni",
+  calendarEvents: "il calendario",
+  absencePlans: "le assenze",
+  courseTypes: "i corsi",
+  employeeCourses: "i corsi dei dipendenti",
+  widgets: "la dashboard",
+};
+
+interface Touched {
+  where: string[];
+  id: string;
+}
+
+/**
+ * Merges a non-owner's save into the stored document. Throws SaveRefused for a change outside
+ * their view or rights. Lists the client left out stay as stored; keys other than the lists
+ * (company name, register settings, markers) always stay as stored.
+ */
+export function mergeMemberSave(storedDoc: Rec, incoming: Rec, user: Member): Rec {
+  const stored = normalizeDocument(storedDoc);
+  const view = viewFor(stored, user);
+  const hideRate = !holds(user, "compensation_view");
+  const merged: Rec = { ...stored, users: [] };
+  const touched: Touched[] = [];
+
+  const mergeList = (where: string[], storedList: Rec[], viewList: Rec[], sent: unknown, rule: Rule, label: string): Rec[] => {
+    if (sent === undefined) return storedList;
+    if (!Array.isArray(sent)) throw new SaveRefused("Documento non valido: " + label + " non sono un elenco.");
+    const people = where[0] === "people" && hideRate;
+    const viewIds = new Map(viewList.map((r) => [identity(r), r]));
+    const storedIds = new Map(storedList.map((r) => [identity(r), r]));
+    const sentIds = new Set<string>();
+    const ordered: Rec[] = [];
+    let added = 0;
+    let changed = 0;
+    for (const raw of sent as Rec[]) {
+      // Pay amounts are not theirs to see or set: what they send is dropped, the stored amount stays.
+      let rec = people && isRec(raw) ? withoutRate(raw) : raw;
+      const id = identity(rec);
+      if (sentIds.has(id)) throw new SaveRefused("Documento non valido: record ripetuto in " + label + ".");
+      sentIds.add(id);
+      const before = viewIds.get(id);
+      if (!before) {
+        if (storedIds.has(id)) throw new SaveRefused("Non puoi modificare dati fuori dalle tue assegnazioni.");
+        added++;
+      } else if (canonical(before) !== canonical(rec)) {
+        const kept = storedIds.get(id);
+        if (people && isRec(kept) && "hourlyRate" in kept) rec = { ...rec, hourlyRate: kept.hourlyRate };
+        changed++;
+      } else continue;
+      ordered.push(rec);
+      touched.push({ where, id });
+    }
+    const removed = [...viewIds.keys()].filter((id) => !sentIds.has(id));
+    const may = (keys: string[]) => keys.some((k) => holds(user, k));
+    if ((added && !may(rule.add)) || (changed && !may(rule.change)) || (removed.length && !may(rule.remove))) {
+      throw new SaveRefused(`Non hai il permesso di modificare ${label}.`);
+    }
+    if (!ordered.length && !removed.length) return storedList;
+    // Saved the way the pages save: the old record out, the new one appended.
+    const replaced = new Set([...removed, ...ordered.map(identity)]);
+    return [...storedList.filter((r) => !replaced.has(identity(r))), ...ordered];
+  };
+
+  for (const key of LIST_KEYS) {
+    if (key === "users") continue;
+    merged[key] = mergeList([key], list(stored[key]), list(view[key]), incoming[key], LIST_RULES[key], LABELS[key]);
+  }
+
+  if (incoming.moduleData !== undefined) {
+    if (!isRec(incoming.moduleData)) throw new SaveRefused("Documento non valido: moduleData.");
+    const storedModules = stored.moduleData as Rec;
+    const viewModules = isRec(view.moduleData) ? view.moduleData : {};
+    const out: Rec = { ...storedModules };
+    for (const [page, rows] of Object.entries(incoming.moduleData)) {
+      out[page] = mergeList(["moduleData", page], list(storedModules[page]), list(viewModules[page]), rows, moduleRule(page), "le schede di questa sezione");
+      if (!Array.isArray(storedModules[page]) && (out[page] as Rec[]).length === 0) delete out[page];
+    }
+    merged.moduleData = out;
+  }
+
+  // Everything they added or changed must still be theirs to see.
+  const after = viewFor(merged, user);
+  for (const t of touched) {
+    const scope = t.where[0] === "moduleData" ? list((after.moduleData as Rec)?.[t.where[1]]) : list(after[t.where[0]]);
+    const ids = new Set(scope.map(identity));
+    if (!ids.has(t.id)) throw new SaveRefused("Non puoi salvare dati fuori dalle tue assegnazioni.");
+  }
+  return merged;
+}
