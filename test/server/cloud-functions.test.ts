@@ -82,7 +82,7 @@ describe("hosted-backend stand-in: server functions and bucket", () => {
   const upload = (token: string | null, path: string, bytes: Uint8Array = JPEG, type = "image/jpeg", extra: Record<string, string> = {}) => {
     const headers: Record<string, string> = { apikey: cloud.anonKey, "Content-Type": type, ...extra };
     if (token) headers.Authorization = `Bearer ${token}`;
-    return fetch(`${cloud.url}/storage/v1/object/employee-files/${path}`, { method: "POST", headers, body: bytes });
+    return fetch(`${cloud.url}/storage/v1/object/employee-files/${path}`, { method: "POST", headers, body: bytes as unknown as BodyInit });
   };
   const sign = (token: string, path: string, expiresIn = 3600) =>
     fetch(`${cloud.url}/storage/v1/object/sign/employee-files/${path}`, {
