@@ -1,6 +1,6 @@
 // What the report module takes from the core. The core hands it a context object; the
 // module never imports the app page's own modules, so this names only what it uses.
-import type { DailyReport, ReportDraft } from "./records.ts";
+import type { DailyReport } from "./records.ts";
 
 export type ActFn = (action: string, id?: string, key?: string) => unknown;
 export type BindFn = () => void;
@@ -53,7 +53,7 @@ export interface ReportModuleContext {
   getCurrentEmployeeId(): string;
   hasPermission(key: string): boolean;
   setReportLine(fn: (line?: Record<string, unknown>) => string): void;
-  setReportForm(fn: (old?: DailyReport | ReportDraft) => void): void;
+  setReportForm(fn: (old?: unknown) => void): void;
   getAct(): ActFn;
   setAct(fn: ActFn): void;
 }

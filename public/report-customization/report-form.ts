@@ -11,7 +11,7 @@ import {
 import "./report-form.css";
 
 export interface ReportFormApi {
-  reportForm(old?: DailyReport | ReportDraft): void;
+  reportForm(old?: unknown): void;
   reportLine(line?: Partial<DailyReportLine>): string;
 }
 
@@ -102,7 +102,8 @@ ${work}
     };
   }
 
-  function reportForm(old?: DailyReport | ReportDraft): void {
+  function reportForm(given?: unknown): void {
+    const old = given as DailyReport | ReportDraft | undefined;
     const state = st();
     const lang = state.lang;
     const people = sortedActive();
