@@ -6,6 +6,8 @@ import { canOpenPage, firstAllowedPage, isOwner, workspaceForUser } from "./perm
 import { modes, st } from "./state.ts";
 import { accessDeniedPage } from "./pages/access-denied.ts";
 import { placeholderPage } from "./pages/placeholder.ts";
+import { shiftPage } from "./pages/shifts.ts";
+import type { Workspace } from "./state.ts";
 
 export type PageBuilder = () => string;
 
@@ -25,7 +27,7 @@ export const pageMap: Record<string, PageBuilder> = {
   settings: () => placeholderPage("settings"),
   audit: () => placeholderPage("audit"),
   attendance: () => placeholderPage("attendance"),
-  shifts: () => placeholderPage("shifts"),
+  shifts: () => shiftPage(),
   assistant: () => placeholderPage("assistant"),
 };
 
@@ -49,11 +51,16 @@ function drawsScoped(): boolean {
   return modes.memberMode && !isOwner();
 }
 
+/** The whole document while a member's view is drawn in its place; else none. */
+export let unscopedData: Workspace | null = null;
+
 /** Draws `build` with the member's view in `st.data` and saving off; both put back afterwards. */
 export function withScopedData<T>(build: () => T): T {
   if (!drawsScoped()) return build();
   const data = st.data;
   const scoped = st.renderingScopedUser;
+  const outer = unscopedData;
+  unscopedData = data;
   st.data = workspaceForUser(data, st.authUser);
   st.renderingScopedUser = true;
   try {
@@ -61,6 +68,7 @@ export function withScopedData<T>(build: () => T): T {
   } finally {
     st.data = data;
     st.renderingScopedUser = scoped;
+    unscopedData = outer;
   }
 }
 

@@ -5,6 +5,7 @@ import { activePeople, crewGroup, dayAdd, dt, esc, full, isoWeek, weekStart } fr
 import { live } from "../live.ts";
 import { avatar, button, header, id, toast } from "../markup.ts";
 import { isOwner } from "../permissions.ts";
+import { unscopedData } from "../router.ts";
 import { save } from "../save.ts";
 import { getToday, modes, st } from "../state.ts";
 import type { ActFn } from "../live.ts";
@@ -25,11 +26,11 @@ function drawingScopedCopy(): boolean {
 
 function storedShifts(): ShiftRow[] {
   const whole = drawingScopedCopy() ? wholeWorkspace() : st.data;
-  return (whole?.shifts ?? []) as ShiftRow[];
+  return whole?.shifts ?? [];
 }
 
-function wholeWorkspace(): { shifts?: unknown[] } {
-  return st.data;
+function wholeWorkspace(): { shifts?: ShiftRow[] } {
+  return unscopedData ?? st.data;
 }
 
 /** The person's shift type on a date (today when empty): their roster row of that week, else a row of that day. */
