@@ -153,6 +153,20 @@ describe("hosted-backend stand-in: server functions and bucket", () => {
     expect(results.map((r) => r.status).sort()).toEqual([200, 409]);
   });
 
+  it("lets a worker make only the first, empty save of a company without a document", async () => {
+    const db = cloud.server.ctx.db;
+    const owner = await provisionOwner(db, { login: "titolare.d", password: PW });
+    const D = await createCompanyWithOwner(db, { userId: owner.userId, companyName: "Edil D", displayName: "D", loginName: "titolare.d" });
+    await addMember(db, { companyId: D, login: "operaio.d", password: PW, name: "Operaio D", role: "worker" });
+    const { token } = await signIn(cloud, "operaio.d@accounts.veltra.invalid", PW);
+    const save = (payload: Doc, expectedUpdatedAt: string | null) => callFunction(cloud, "workspace-state", token, { action: "save", companyId: D, payload, expectedUpdatedAt });
+    const empty = { company: "Veltra", people: [], projects: [], reports: [], widgets: [], users: [], shifts: [], sites: [], absencePlans: [], calendarEvents: [], courseTypes: [], employeeCourses: [], moduleData: {} };
+    expect((await save({ ...empty, people: [{ id: "x" }] }, null)).status).toBe(403);
+    const first = await save(empty, null);
+    expect(first.status).toBe(200);
+    expect((await save(empty, first.body.record.updated_at)).status).toBe(403);
+  });
+
   it("stores no accounts in the document and refuses images of another company in it", async () => {
     const { payload, updated_at } = await loadA();
     const withUsers = await state("titolare.a", {

@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import { mergeMemberSave, SaveRefused, viewFor, type Member } from "../../server/cloud/member-save.ts";
+
+type Doc = Record<string, any>;
+
+const stored = (): Doc => ({
+  company: "Edil",
+  reportConfig: { labels: { hours: "Ore" } },
+  people: [
+    { id: "p1", first: "Luca", role: "Capo", hourlyRate: 20 },
+    { id: "p2", first: "Sara", role: "Muratrice", hourlyRate: 18 },
+  ],
+  projects: [
+    { id: "j1", name: "Aurora" },
+    { id: "j2", name: "Nord" },
+  ],
+  reports: [
+    { id: "r1", project: "Aurora", status: "pending" },
+    { id: "r2", project: "Nord", status: "pending" },
+  ],
+  moduleData: { suppliers: [{ id: "m1", projectId: "j2", name: "Cementi" }] },
+});
+
+const foreman = (permissions: Record<string, boolean>): Member => ({
+  role: "foreman",
+  permissions: { people_view: true, reports_view: true, ...permissions },
+  projects: ["j1"],
+  sites: [],
+  employeeId: "p1",
+  name: "Luca",
+});
+
+/** What the member's page would send: their view with an edit applied. */
+function edited(user: Member, edit: (view: Doc) => void): Doc {
+  const view = structuredClone(viewFor(stored(), user));
+  edit(view);
+  return view;
+}
+
+describe("a non-owner's save merged into the stored document", () => {
+  it.each<[string, Record<string, boolean>, (v: Doc) => void]>([
+    ["changes a person without people_edit", {}, (v) => (v.people[1].role = "Gruista")],
+    ["removes a person without people_delete", { people_edit: true }, (v) => v.people.pop()],
+    ["adds a person without people_create", { people_edit: true }, (v) => v.people.push({ id: "p3" })],
+    ["removes an own report without reports_delete", { reports_create: true }, (v) => (v.reports = [])],
+    ["adds a supplier on their job without assets_edit", { documents_create: true }, (v) => v.moduleData.suppliers.push({ id: "m2", projectId: "j1" })],
+    ["adds a job they are not assigned to", { projects_create: true }, (v) => v.projects.push({ id: "j3", name: "Altro" })],
+    ["sends one record twice", { reports_create: true }, (v) => v.reports.push({ ...v.reports[0] })],
+  ])("refuses a member who %s", (_name, permissions, edit) => {
+    const user = foreman(permissions);
+    expect(() => mergeMemberSave(stored(), edited(user, edit), user)).toThrow(SaveRefused);
+  });
+
+  it("takes an allowed person change but keeps the stored pay amount they cannot see", () => {
+    const user = foreman({ people_edit: true });
+    const sent = edited(user, (v) => {
+      v.people[1].role = "Gruista";
+      v.people[1].hourlyRate = 99;
+    });
+    const merged = mergeMemberSave(stored(), sent, user);
+    expect(merged.people).toEqual([
+      { id: "p1", first: "Luca", role: "Capo", hourlyRate: 20 },
+      { id: "p2", first: "Sara", role: "Gruista", hourlyRate: 18 },
+    ]);
+  });
+
+  it("removes an own report with reports_delete and leaves the hidden one alone", () => {
+    const user = foreman({ reports_delete: true });
+    const merged = mergeMemberSave(stored(), edited(user, (v) => (v.reports = [])), user);
+    expect(merged.reports).toEqual([{ id: "r2", project: "Nord", status: "pending" }]);
+  });
+
+  it("adds a supplier on their job with assets_edit, after the hidden one", () => {
+    const user = foreman({ assets_edit: true });
+    const merged = mergeMemberSave(stored(), edited(user, (v) => v.moduleData.suppliers.push({ id: "m2", projectId: "j1" })), user);
+    expect(merged.moduleData.suppliers.map((m: Doc) => m.id)).toEqual(["m1", "m2"]);
+  });
+
+  it("keeps lists left out and every other key as stored", () => {
+    const user = foreman({ reports_create: true });
+    const merged = mergeMemberSave(stored(), { company: "Altro nome", reportConfig: {}, reports: [{ id: "r1", project: "Aurora", status: "pending" }] }, user);
+    const before = stored();
+    expect(merged).toEqual({ ...before, users: [], widgets: [], shifts: [], sites: [], absencePlans: [], calendarEvents: [], courseTypes: [], employeeCourses: [] });
+  });
+
+  it("shows pay amounts only with compensation_view", () => {
+    expect(viewFor(stored(), foreman({})).people[0]).not.toHaveProperty("hourlyRate");
+    expect(viewFor(stored(), foreman({ compensation_view: true })).people[0].hourlyRate).toBe(20);
+  });
+});
