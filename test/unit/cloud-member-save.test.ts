@@ -72,7 +72,7 @@ describe("a non-owner's save merged into the stored document", () => {
 
   it("adds a supplier on their job with assets_edit, after the hidden one", () => {
     const user = foreman({ assets_edit: true });
-    const merged = mergeMemberSave(stored(), edited(user, (v) => v.moduleData.suppliers.push({ id: "m2", projectId: "j1" })), user);
+    const merged: Doc = mergeMemberSave(stored(), edited(user, (v) => v.moduleData.suppliers.push({ id: "m2", projectId: "j1" })), user);
     expect(merged.moduleData.suppliers.map((m: Doc) => m.id)).toEqual(["m1", "m2"]);
   });
 
@@ -84,7 +84,7 @@ describe("a non-owner's save merged into the stored document", () => {
   });
 
   it("shows pay amounts only with compensation_view", () => {
-    expect(viewFor(stored(), foreman({})).people[0]).not.toHaveProperty("hourlyRate");
-    expect(viewFor(stored(), foreman({ compensation_view: true })).people[0].hourlyRate).toBe(20);
+    expect((viewFor(stored(), foreman({})) as Doc).people[0]).not.toHaveProperty("hourlyRate");
+    expect((viewFor(stored(), foreman({ compensation_view: true })) as Doc).people[0].hourlyRate).toBe(20);
   });
 });
