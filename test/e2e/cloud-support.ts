@@ -40,7 +40,7 @@ export interface CloudSetup {
 }
 
 /** A data directory and a fixed port, ready for admin commands before the server starts. */
-export const test = base.extend<{ setup: CloudSetup; start: () => Promise<RunningServer> }>({
+export const test = base.extend<{ setup: CloudSetup; start: (env?: Record<string, string>) => Promise<RunningServer> }>({
   setup: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), "veltra-cloud-"));
     const port = await freePort();
@@ -49,8 +49,8 @@ export const test = base.extend<{ setup: CloudSetup; start: () => Promise<Runnin
   },
   start: async ({ setup }, use) => {
     const servers: RunningServer[] = [];
-    await use(async () => {
-      const server = await startServer({ dataDir: setup.dataDir, env: { PORT: String(setup.port) } });
+    await use(async (env = {}) => {
+      const server = await startServer({ dataDir: setup.dataDir, env: { PORT: String(setup.port), ...env } });
       servers.push(server);
       return server;
     });
@@ -125,4 +125,18 @@ export function workspaceRequests(page: import("@playwright/test").Page) {
     all: sent,
     saves: () => sent.filter((r) => r.url.endsWith("/workspace-state") && r.body.action === "save"),
   };
+}
+
+/** Adds a staff member to the data directory's company; returns the company id. */
+export function addStaffMember(
+  dataDir: string,
+  member: { login: string; password: string; name: string; role: "foreman" | "worker" | "hr"; permissions?: Record<string, boolean> },
+): string {
+  const run = spawnSync(process.execPath, ["--import", "tsx", "test/support/cloud-member.ts", JSON.stringify(member)], {
+    cwd: root,
+    env: { ...process.env, VELTRA_DATA_DIR: dataDir },
+    encoding: "utf8",
+  });
+  if (run.status !== 0) throw new Error(`adding a member failed:\n${run.stdout}\n${run.stderr}`);
+  return run.stdout.trim().split("\n").pop()!;
 }

@@ -1,0 +1,48 @@
+import { addStaffMember, expect, plantSession, seedDemo, test, workspaceRequests } from "./cloud-support.ts";
+
+test("without a backend configuration the cloud boot says so", async ({ page, start }) => {
+  // An external backend address without its publishable key: the configuration is incomplete.
+  await start({ VELTRA_SUPABASE_URL: "http://127.0.0.1:9", VELTRA_SUPABASE_ANON_KEY: "" });
+  await page.goto("/app?secure=1");
+  await expect(page.getByRole("heading", { name: "Collegamento cloud non completato" })).toBeVisible();
+  await expect(page.getByText("Configurazione Supabase non disponibile.")).toBeVisible();
+});
+
+test("a member whose rights open no page is stopped before any save", async ({ page, setup, start }) => {
+  seedDemo(setup.dataDir, setup.origin);
+  addStaffMember(setup.dataDir, { login: "senza.sezioni", password: "password-senza-sezioni", name: "Senza Sezioni", role: "foreman" });
+  await start();
+  await plantSession(page, setup.origin, { email: "senza.sezioni@accounts.veltra.invalid", password: "password-senza-sezioni" });
+  const requests = workspaceRequests(page);
+  await page.goto("/app?secure=1");
+  await expect(page.getByText("Il titolare non ha ancora assegnato sezioni a questo account.")).toBeVisible();
+  expect(requests.all.map((r) => r.body.action)).toEqual(["profile", "load"]);
+  expect(requests.saves()).toEqual([]);
+});
+
+test("the owner's requests carry the key, the bearer token and the membership's company", async ({ page, setup, start }) => {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  await start();
+  const session = await plantSession(page, setup.origin, demo.owner);
+  // The configured address ends with "/": the function address stays the same.
+  await page.route("**/config.js", async (route) => {
+    const res = await route.fetch();
+    await route.fulfill({ response: res, body: (await res.text()).replace(/"supabaseUrl":"([^"]+)"/, '"supabaseUrl":"$1/"') });
+  });
+  const requests = workspaceRequests(page);
+  await page.goto("/app?secure=1");
+  await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+  const key = /"supabaseAnonKey":"([^"]+)"/.exec(await (await page.request.get("/config.js")).text())![1];
+  const members = await page.request.get(`/rest/v1/company_members?select=company_id&user_id=eq.${session.user.id}`, {
+    headers: { apikey: key, Authorization: `Bearer ${session.access_token}` },
+  });
+  const companyId = (await members.json())[0].company_id;
+  expect(requests.all.length).toBeGreaterThanOrEqual(2);
+  for (const request of requests.all) {
+    expect(request.url).toMatch(new RegExp(`^${setup.origin}/functions/v1/(workspace-state|manage-user)$`));
+    expect(request.headers.apikey).toBe(key);
+    expect(request.headers.authorization).toMatch(/^Bearer \S+$/);
+    expect(request.headers["content-type"]).toBe("application/json");
+    expect(request.body.companyId).toBe(companyId);
+  }
+});
