@@ -1,21 +1,355 @@
-// The chains of the app page, built in one place and in their fixed order.
+// The extension interface: the getter/setter pairs over the live function variables, the
+// context objects handed to the feature modules, and — in one place — the order in which the
+// bind, act, content and render chains are built.
+//
+// Replacing rule for every layer: an act layer handles its own action names and passes every
+// other one to the layer it replaced, with the same arguments; a bind layer first calls the
+// layer it replaced and then wires its own elements (so the outer handler wins on a shared
+// element); a content layer draws its own pages and otherwise returns the previous router's
+// markup. A layer reads the previous function once, at installation, and keeps it.
 
-import { live } from "./live.ts";
+import { getToday, st } from "./state.ts";
+import {
+  activePeople,
+  crewGroup,
+  dt,
+  esc,
+  full,
+  isoWeek,
+} from "./format.ts";
+import { avatar, badge, button, close, header, id, open, svg, toast } from "./markup.ts";
+import { save } from "./save.ts";
+import {
+  live,
+  type ActFn,
+  type BindFn,
+  type ContentFn,
+  type ExportReportsFn,
+  type ReportFormFn,
+  type ReportLineFn,
+  type ReportRowsFilterFn,
+  type ReportsPageFn,
+} from "./live.ts";
+import { canOpenPage, hasPermission, isOwner, workspaceForUser } from "./permissions.ts";
+import { moduleLabels, navGroups } from "./nav.ts";
+import { callRateAction } from "./backend.ts";
+import { modes } from "./state.ts";
+import { notAvailable } from "./features.ts";
+import { bind } from "./wiring.ts";
+import { act } from "./actions.ts";
+import { gateLayer } from "./gate.ts";
 import { content } from "./router.ts";
 import { render } from "./shell.ts";
+import { mediaSrc, storeMedia } from "../media-store.ts";
+import type { Person, ReportDraft } from "../types.ts";
+import { registerRows, type RegisterRow } from "../register-rows.ts";
+import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
+import { installReportCustomization } from "../report-customization/index.ts";
 
-/** The core's own layers: the page router and the scroll keeper around the drawing. */
+// --- The chains, inner first ---------------------------------------------------------------
+
+/**
+ * The order of every chain, innermost first. Layers whose modules are not part of this build
+ * keep their place here; `installedLayers` records what was actually put in, in order.
+ */
+export const chainOrder = {
+  bind: [
+    "base wiring",
+    "audit filters",
+    "weekly roster",
+    "calendar",
+    "register filters",
+    "course grid",
+    "report customization",
+    "work structure",
+  ],
+  act: [
+    "base dispatcher",
+    "roster save",
+    "calendar",
+    "courses",
+    "report customization",
+    "work structure",
+    "permission gate",
+  ],
+  content: ["base router", "work structure"],
+  render: ["drawing routine", "scroll keeper"],
+} as const;
+
+export type ChainName = keyof typeof chainOrder;
+
+export const installedLayers: Record<ChainName, string[]> = { bind: [], act: [], content: [], render: [] };
+
+function record(chain: ChainName, name: string): void {
+  installedLayers[chain].push(name);
+}
+
+// --- Getter/setter pairs over the live variables ----------------------------------------------
+
+export const getBind = (): BindFn => live.bind;
+export const getAct = (): ActFn => live.act;
+export const getContent = (): ContentFn => live.content;
+
+/** Setters that also note which layer went in, so the built order can be checked. */
+function setters(layer: string) {
+  return {
+    setBind(fn: BindFn): void {
+      live.bind = fn;
+      record("bind", layer);
+    },
+    setAct(fn: ActFn): void {
+      live.act = fn;
+      record("act", layer);
+    },
+    setContent(fn: ContentFn): void {
+      live.content = fn;
+      record("content", layer);
+    },
+  };
+}
+
+export function setReportForm(fn: ReportFormFn): void {
+  live.reportForm = fn;
+}
+export function setReportLine(fn: ReportLineFn): void {
+  live.reportLine = fn;
+}
+/** The register page builder in force; also kept in `st.monthlyReportPage`, where the router looks. */
+export function setReportsPage(fn: ReportsPageFn): void {
+  live.reportsPage = fn;
+  st.monthlyReportPage = fn;
+}
+export function setReportRowsFiltered(fn: ReportRowsFilterFn): void {
+  live.reportRowsFiltered = fn;
+}
+export function setExportReportsCsv(fn: ExportReportsFn): void {
+  live.exportReportsCsv = fn;
+}
+
+// --- Shared helpers of the contexts -------------------------------------------------------------
+
+function appElement(): HTMLElement {
+  const app = document.getElementById("app");
+  if (!app) throw new Error("Elemento dell’app mancante.");
+  return app;
+}
+
+export function getCurrentUserId(): string {
+  return String(st.authUser?.id ?? "");
+}
+
+/** The signed-in user's employee link, else that of the workspace account linked to them. */
+export function getCurrentEmployeeId(): string {
+  const user = st.authUser;
+  if (!user) return "";
+  if (user.employeeId) return String(user.employeeId);
+  const uid = String(user.id ?? "");
+  if (!uid) return "";
+  const linked = (st.data.users ?? []).find((u) => String(u.authUserId ?? "") === uid || String(u.id) === uid);
+  return linked?.employeeId ? String(linked.employeeId) : "";
+}
+
+export function reportDataset(): RegisterRow[] {
+  return registerRows(st.data, getToday());
+}
+
+const liveRender = (): void => live.render();
+
+// Modules hand over their own loose person records; avatar reads only the person fields.
+const personAvatar = (p: Record<string, unknown> | null | undefined): string => avatar(p as Partial<Person> | null);
+
+// --- Context objects ------------------------------------------------------------------------------
+
+export function reportCustomizationContext() {
+  return {
+    state: () => st,
+    app: appElement(),
+    save,
+    esc,
+    dt,
+    isoWeek,
+    id,
+    header,
+    button,
+    badge,
+    svg,
+    close,
+    toast,
+    activePeople,
+    full,
+    avatar: personAvatar,
+    crewGroup,
+    open,
+    render: liveRender,
+    personShift,
+    getToday,
+    getCurrentUserId,
+    getCurrentEmployeeId,
+    // the report dialog hides what the account may not do
+    hasPermission,
+    reportDataset,
+    reportRowsFiltered: (rows?: unknown[]) => live.reportRowsFiltered(rows ?? reportDataset()),
+    setReportRowsFiltered,
+    setReportsPage,
+    setReportLine,
+    setReportForm,
+    setExportReportsCsv,
+    getBind,
+    getAct,
+    ...setters("report customization"),
+  };
+}
+
+export type ReportCustomizationContext = ReturnType<typeof reportCustomizationContext>;
+
+export function workStructureContext() {
+  const { setBind, setAct, setContent } = setters("work structure");
+  return {
+    state: () => st,
+    app: appElement(),
+    save,
+    esc,
+    dt,
+    id,
+    header,
+    button,
+    badge,
+    svg,
+    open,
+    close,
+    toast,
+    render: liveRender,
+    full,
+    avatar: personAvatar,
+    crewGroup,
+    reportDataset,
+    mediaSrc,
+    storeMedia,
+    navGroups,
+    moduleLabels,
+    rateAction: callRateAction,
+    getContent,
+    setContent,
+    getBind,
+    setBind,
+    getAct,
+    setAct,
+  };
+}
+
+export type WorkStructureContext = ReturnType<typeof workStructureContext>;
+
+/** What the assistant may read: the member view without the lists its rights hide. */
+export function assistantData() {
+  if (isOwner()) return st.data;
+  const view = workspaceForUser(st.data, st.authUser);
+  return {
+    ...view,
+    shifts: hasPermission("schedule_view") ? view.shifts ?? [] : [],
+    absencePlans: hasPermission("schedule_view") && hasPermission("people_view") ? view.absencePlans ?? [] : [],
+    reports: hasPermission("reports_view") ? view.reports ?? [] : [],
+  };
+}
+
+/** Opens the report dialog in force with a draft; false when the user may not file reports. */
+export function openReportForm(draft: ReportDraft): boolean {
+  if (!canOpenPage("reportnew")) return false;
+  if (!modes.memberMode || isOwner()) {
+    live.reportForm(draft);
+    return true;
+  }
+  const data = st.data;
+  const scoped = st.renderingScopedUser;
+  st.data = workspaceForUser(data, st.authUser);
+  st.renderingScopedUser = true;
+  try {
+    live.reportForm(draft);
+  } finally {
+    st.data = data;
+    st.renderingScopedUser = scoped;
+  }
+  return true;
+}
+
+export function assistantOptions() {
+  return {
+    app: appElement(),
+    getPage: () => st.page,
+    setPage(key: string): void {
+      if (key === "assistant" && !canOpenPage(key)) {
+        toast("L’assistente non è abilitato per il tuo account.");
+        return;
+      }
+      st.page = key;
+      st.search = "";
+      live.render();
+    },
+    render: liveRender,
+    isLocalAuth: () => modes.localAuthMode,
+    isLocalOwner: isOwner,
+    getLocalUserId: () => String(st.authUser?.id || "local-user"),
+    getLocalData: assistantData,
+    getToday,
+    fullName: full,
+    canCreateReport: () => canOpenPage("reportnew"),
+    openReportForm,
+    openAssistantForm: (_draft: unknown): boolean => {
+      notAvailable("schede dall’assistente");
+      return false;
+    },
+  };
+}
+
+export type AssistantOptions = ReturnType<typeof assistantOptions>;
+
+// --- Building the chains (start-up steps 10, 13 and 14) ------------------------------------------
+
+/** Wraps a chain with a core layer and notes it (used for the core's own layers above). */
+export function wrapLayer(chain: "bind", name: string, wrap: (inner: BindFn) => BindFn): void;
+export function wrapLayer(chain: "act", name: string, wrap: (inner: ActFn) => ActFn): void;
+export function wrapLayer(chain: "bind" | "act", name: string, wrap: (inner: never) => unknown): void {
+  if (chain === "bind") live.bind = (wrap as (inner: BindFn) => BindFn)(live.bind);
+  else live.act = (wrap as (inner: ActFn) => ActFn)(live.act);
+  record(chain, name);
+}
+
+/** Start-up step 10: the core's own layers, inner first. */
 export function installCoreLayers(): void {
-  live.content = content;
+  // render: drawing routine → scroll keeper (in force before any module is installed)
   live.render = render;
+  record("render", "drawing routine");
+  record("render", "scroll keeper");
+
+  // content: base router
+  live.content = content;
+  record("content", "base router");
+
+  // bind: base wiring → audit filters → weekly roster → calendar → register filters → course grid
+  live.bind = bind;
+  record("bind", "base wiring");
+  // audit filters: slot (audit log page)
+  wrapLayer("bind", "weekly roster", shiftBind);
+  // calendar: slot (calendar page)
+  // register filters: slot (report register page)
+  // course grid: slot (training courses page)
+
+  // act: base dispatcher → roster save → calendar → courses
+  live.act = act;
+  record("act", "base dispatcher");
+  wrapLayer("act", "roster save", shiftAct);
+  // calendar: slot (calendar page)
+  // courses: slot (training courses page)
 }
 
-/** The feature modules, in their order. */
+/** Start-up step 13: the feature modules, in order; each wraps through its context. */
 export function installFeatureModules(): void {
-  // Report customization, work structure and the assistant install here.
+  installReportCustomization(reportCustomizationContext());
+  // work structure: slot (installWorkStructure with workStructureContext())
+  // assistant: slot (installAssistantUi with assistantOptions())
 }
 
-/** The permission gate becomes the outermost action layer. */
+/** Start-up step 14: the permission gate becomes the outermost action layer. */
 export function installGate(): void {
-  // The gate wraps live.act here.
+  live.act = gateLayer(live.act);
+  record("act", "permission gate");
 }

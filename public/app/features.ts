@@ -48,8 +48,7 @@ export const features = {
   revealUserPassword: (_id: string): void => notAvailable("password dell’account"),
   hideUserPassword: (_id: string): void => notAvailable("password dell’account"),
   archiveUser: (_account: Record<string, unknown>): void => notAvailable("archiviazione account"),
-  /** Reload the account lists of the users page (st.cloudUsers, st.localUsers). */
-  loadCloudUsers: async (): Promise<void> => undefined,
+  /** Reload the local account list of the users page (st.localUsers). */
   loadLocalUsers: async (): Promise<void> => undefined,
   /** Current notifications of the user's data source. */
   currentNotifications: (): Notification[] => [],
@@ -62,6 +61,5 @@ export const features = {
   auditSettingsSave: (): void => notAvailable("impostazioni registro accessi"),
   auditExportCsv: (): void => notAvailable("esportazione registro accessi"),
   auditExportXlsx: (): void => notAvailable("esportazione registro accessi"),
-  auditResetFilters: (): void => notAvailable("registro accessi"),
   auditDetails: (_id: string): void => notAvailable("dettaglio sessione"),
 };

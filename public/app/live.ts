@@ -3,13 +3,14 @@
 // through these, so a layer installed later wraps every caller at once (see extension.ts
 // for the order of the chains).
 import { notAvailable } from "./features.ts";
+import type { DailyReport, ReportDraft } from "../types.ts";
 
 export type ActFn = (action: string, id?: string, key?: string) => unknown;
 export type BindFn = () => void;
 export type ContentFn = () => string;
 export type RenderFn = () => void;
 /** The daily report dialog: a stored report, an assistant draft, or none for a new report. */
-export type ReportFormFn = (old?: unknown) => void;
+export type ReportFormFn = (old?: DailyReport | ReportDraft) => void;
 /** One editable line of the report dialog. */
 export type ReportLineFn = (line?: Record<string, unknown>, index?: number) => string;
 export type ReportsPageFn = () => string;
@@ -27,7 +28,7 @@ export const live = {
   /** The scroll keeper around the drawing routine. */
   render: (() => undefined) as RenderFn,
   /** The daily report dialog in force. */
-  reportForm: ((_old?: unknown) => notAvailable("rapportino giornaliero")) as ReportFormFn,
+  reportForm: ((_old?: DailyReport | ReportDraft) => notAvailable("rapportino giornaliero")) as ReportFormFn,
   /** The report line editor in force. */
   reportLine: (() => "") as ReportLineFn,
   /** The register page builder in force. */

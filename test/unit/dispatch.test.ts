@@ -1,0 +1,247 @@
+// The dispatcher, the gate and the chain order, run against the real modules with a stub
+// document (toast and modal slots only) and the run mode switched per case.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { modes, st } from "../../public/app/state.ts";
+import { live } from "../../public/app/live.ts";
+import { act } from "../../public/app/actions.ts";
+import { gateLayer } from "../../public/app/gate.ts";
+import {
+  chainOrder,
+  installCoreLayers,
+  installGate,
+  installedLayers,
+  reportCustomizationContext,
+} from "../../public/app/extension.ts";
+
+const slots: Record<string, { innerHTML: string }> = {};
+const toastText = () => slots.toast.innerHTML.replace(/<[^>]*>/g, "");
+let renders = 0;
+
+function setMode(mode: "demo" | "local" | "cloud") {
+  modes.secureMode = mode === "cloud";
+  modes.localAuthMode = mode === "local";
+  modes.memberMode = mode !== "demo";
+}
+
+function member(role: string, permissions: Record<string, unknown> = {}) {
+  st.authUser = { id: "u1", name: "Mario Rossi", role, permissions };
+  st.companyRole = role;
+}
+
+beforeEach(() => {
+  slots.toast = { innerHTML: "" };
+  slots.modal = { innerHTML: "" };
+  slots.app = { innerHTML: "" };
+  vi.stubGlobal("document", { getElementById: (id: string) => slots[id] ?? null });
+  vi.stubGlobal("confirm", () => true);
+  const stored = new Map<string, string>();
+  vi.stubGlobal("localStorage", {
+    getItem: (k: string) => stored.get(k) ?? null,
+    setItem: (k: string, v: string) => void stored.set(k, v),
+    removeItem: (k: string) => void stored.delete(k),
+  });
+  renders = 0;
+  live.render = () => {
+    renders++;
+  };
+  setMode("demo");
+  st.authUser = undefined;
+  st.companyRole = undefined;
+  st.page = "overview";
+  st.data = {
+    people: [{ id: "p1", first: "Ada" }, { id: "p2", first: "Bruno" }],
+    reports: [{ id: "r1", date: "2026-01-05", status: "pending" }] as never,
+    moduleData: { safety: [{ id: "m1", name: "Verifica" }, { id: "m2", name: "Altro" }] } as never,
+  };
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("base dispatcher", () => {
+  it.each([
+    ["dark", "dark"],
+    ["light", "light"],
+    ["blue", "light"],
+    [undefined, "light"],
+  ])("theme %j selects %s", (id, theme) => {
+    st.theme = "dark";
+    act("theme", id);
+    expect(st.theme).toBe(theme);
+    expect(localStorage.getItem("vlt-theme")).toBe(theme);
+    expect(renders).toBe(1);
+  });
+
+  it("toggles the sidebar, the menu order mode and the language", () => {
+    st.sidebarOpen = false;
+    st.reorder = false;
+    st.lang = "it";
+    act("menu-toggle");
+    act("nav-reorder");
+    act("language");
+    expect([st.sidebarOpen, st.reorder, st.lang]).toEqual([true, true, "en"]);
+    expect(localStorage.getItem("vlt-lang")).toBe("en");
+    act("language");
+    expect(st.lang).toBe("it");
+  });
+
+  it("opens the people register on a role group from the dashboard", () => {
+    st.search = "x";
+    st.filter = "all";
+    act("dashboard-people-role", undefined, "Saldatori");
+    expect([st.page, st.peopleRole, st.filter, st.search]).toEqual(["people", "Saldatori", "active", ""]);
+    act("dashboard-people-role");
+    expect(st.peopleRole).toBe("all");
+  });
+
+  it("approves an existing report and ignores an unknown id", () => {
+    act("approve", "nope");
+    expect(st.data.reports?.[0].status).toBe("pending");
+    expect(renders).toBe(0);
+    act("approve", "r1");
+    expect(st.data.reports?.[0].status).toBe("approved");
+  });
+
+  it("deletes a module record from the record's own list after confirmation", () => {
+    vi.stubGlobal("confirm", () => false);
+    act("module-delete", "m1", "safety");
+    expect(st.data.moduleData?.safety).toHaveLength(2);
+    vi.stubGlobal("confirm", () => true);
+    act("module-delete", "m1", "safety");
+    expect(st.data.moduleData?.safety?.map((r) => r.id)).toEqual(["m2"]);
+  });
+
+  it("keeps the storage-full message when the save fails, with no success shown", () => {
+    vi.stubGlobal("localStorage", {
+      setItem: () => {
+        throw new DOMException("full", "QuotaExceededError");
+      },
+    });
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    act("delete-person", "p1");
+    expect(st.data.people?.map((p) => p.id)).toEqual(["p2"]);
+    expect(toastText()).toBe("Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.");
+  });
+
+  it("opens the employee dialog from new-doc only with the people rights", () => {
+    setMode("local");
+    member("foreman", { documents_create: true });
+    st.page = "docs";
+    act("new-doc");
+    expect(toastText()).toBe("Non hai il permesso per eseguire questa azione.");
+    expect(st.page).toBe("docs");
+    member("foreman", { documents_create: true, people_edit: true });
+    act("new-doc");
+    expect(st.page).toBe("people");
+    // the employee dialog is not part of this build: it says so
+    expect(toastText()).toMatch(/^Funzione non ancora disponibile|^$/);
+  });
+
+  it("asks for people_create instead when the list is empty", () => {
+    setMode("local");
+    member("foreman", { documents_create: true, people_edit: true });
+    st.data.people = [];
+    act("new-doc");
+    expect(toastText()).toBe("Non hai il permesso per eseguire questa azione.");
+  });
+
+  it("does nothing for an action no layer claims", () => {
+    expect(() => act("no-such-action")).not.toThrow();
+    expect(renders).toBe(0);
+  });
+});
+
+describe("permission gate", () => {
+  const seen: string[] = [];
+  const gate = gateLayer((action) => {
+    seen.push(action);
+  });
+  beforeEach(() => {
+    seen.length = 0;
+  });
+
+  it.each([
+    ["local", "foreman", {}, "nav-reorder", undefined, "overview", "Questa funzione è riservata al titolare."],
+    ["cloud", "hr", { people_edit: true, people_create: true }, "backup-export", undefined, "settings", "Questa funzione è riservata al titolare."],
+    ["local", "foreman", { reports_view: true }, "approve", "r1", "timesheets", "Non hai il permesso per eseguire questa azione."],
+    ["cloud", "foreman", { people_edit: true }, "import-people", undefined, "people", "Non hai il permesso per eseguire questa azione."],
+    ["local", "foreman", { documents_create: true }, "module-delete", "safety", "docs", "Non hai il permesso per eseguire questa azione."],
+  ] as const)("%s %s asking %s is refused", (mode, role, perms, action, key, page, text) => {
+    setMode(mode);
+    member(role, perms);
+    st.page = page;
+    gate(action, "x", key);
+    expect(seen).toEqual([]);
+    expect(toastText()).toBe(text);
+  });
+
+  it.each([
+    ["local", "foreman", { schedule_edit: true }, "calendar-new", "calendar"],
+    ["local", "foreman", { safety_edit: true }, "module-delete", "docs"],
+    ["local", "owner", {}, "backup-export", "settings"],
+    ["cloud", "owner", {}, "nav-reorder", "overview"],
+    ["demo", "worker", {}, "roles", "overview"],
+  ] as const)("%s %s asking %s passes", (mode, role, perms, action, page) => {
+    setMode(mode);
+    if (mode !== "demo") member(role, perms);
+    st.page = page;
+    gate(action, "x", "safety");
+    expect(seen).toEqual([action]);
+    expect(toastText()).toBe("");
+  });
+
+  it("uses the cloud membership role, not the account's claim", () => {
+    setMode("cloud");
+    st.authUser = { id: "u1", role: "owner", permissions: {} };
+    st.companyRole = "foreman";
+    gate("nav-reorder");
+    expect(seen).toEqual([]);
+  });
+
+  it("runs the users page reset for anyone without passing it on", () => {
+    setMode("local");
+    member("worker");
+    Object.assign(st, { userRoleFilter: "hr", userStatusFilter: "active", userSort: "role", userSearch: "ma" });
+    gate("reset-user-filters");
+    expect([st.userRoleFilter, st.userStatusFilter, st.userSort, st.userSearch]).toEqual(["all", "all", "name", ""]);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe("chain order", () => {
+  it("puts the gate outside every layer, so a refused action never reaches an outer module", () => {
+    setMode("local");
+    member("foreman", {});
+    st.page = "shifts";
+    installCoreLayers();
+    const ctx = reportCustomizationContext();
+    const reached: string[] = [];
+    const inner = ctx.getAct();
+    ctx.setAct((action, id, key) => {
+      reached.push(action);
+      return inner(action, id, key);
+    });
+    installGate();
+
+    // every chain was built in the documented order (slots of absent modules are skipped)
+    for (const chain of Object.keys(chainOrder) as (keyof typeof chainOrder)[]) {
+      const order = chainOrder[chain] as readonly string[];
+      const positions = installedLayers[chain].map((name) => order.indexOf(name));
+      expect(positions.every((p) => p >= 0)).toBe(true);
+      expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    }
+    expect(installedLayers.act).toEqual(["base dispatcher", "roster save", "report customization", "permission gate"]);
+    expect(installedLayers.act.at(-1)).toBe("permission gate");
+
+    live.act("save-shift-roster");
+    live.act("delete-report-line", "r1", "0");
+    expect(reached).toEqual([]);
+    expect(toastText()).toBe("Non hai il permesso per eseguire questa azione.");
+
+    member("foreman", { reports_delete: true });
+    live.act("delete-report-line", "r1", "0");
+    expect(reached).toEqual(["delete-report-line"]);
+  });
+});
