@@ -40,9 +40,10 @@ export function normalizeDocument(doc: Rec): Rec {
 
 /** The member's view of a stored document; amounts of pay stay hidden without `compensation_view`. */
 export function viewFor(doc: Rec, user: Member): Rec {
+  // The owner gets the document exactly as stored (accounts never travel in it).
+  if (user.role === "owner") return { ...doc, users: [] };
   const normalized = normalizeDocument(doc);
   normalized.users = [];
-  if (user.role === "owner") return normalized;
   const view = memberView(normalized, user) as Rec;
   if (!holds(user, "compensation_view")) view.people = list(view.people).map(withoutRate);
   return view;
