@@ -12,6 +12,7 @@ import { close } from "./markup.ts";
 import { applySavedNavOrder } from "./nav.ts";
 import { loadPrivateData, privateData } from "./private-data.ts";
 import { save } from "./save.ts";
+import "./pages/people-form.ts";
 import { redrawKeepingModal } from "./shell.ts";
 import { modes, st } from "./state.ts";
 

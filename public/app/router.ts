@@ -6,6 +6,7 @@ import { canOpenPage, firstAllowedPage, isOwner, workspaceForUser } from "./perm
 import { modes, st } from "./state.ts";
 import { accessDeniedPage } from "./pages/access-denied.ts";
 import { placeholderPage } from "./pages/placeholder.ts";
+import { peoplePage } from "./pages/people.ts";
 import { shiftPage } from "./pages/shifts.ts";
 import type { Workspace } from "./state.ts";
 
@@ -14,7 +15,7 @@ export type PageBuilder = () => string;
 // Page key → builder; looked up afresh at every drawing, so builders installed later are reached.
 export const pageMap: Record<string, PageBuilder> = {
   overview: () => placeholderPage("overview"),
-  people: () => placeholderPage("people"),
+  people: () => peoplePage(),
   calendar: () => placeholderPage("calendar"),
   courses: () => placeholderPage("courses"),
   reportnew: () => placeholderPage("reportnew"),
