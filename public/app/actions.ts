@@ -353,8 +353,9 @@ export function act(action: string, id?: string, key?: string): unknown {
     case "new-person":
       return features.openPersonDialog(null);
     case "edit-person": {
+      // a person deleted meanwhile opens an empty form rather than nothing
       const person = people().find((p) => String(p.id) === String(id));
-      return person ? features.openPersonDialog(person) : undefined;
+      return features.openPersonDialog(person ?? null);
     }
     case "open-report-archive":
       return goTo("timesheets");

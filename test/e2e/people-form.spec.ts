@@ -1,0 +1,234 @@
+import type { Page } from "@playwright/test";
+import { test, expect } from "./fixtures.ts";
+
+const DEMO_KEY = "veltra-demo-preview";
+
+async function storedPeople(page: Page): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) || "{}").people ?? [], DEMO_KEY);
+}
+
+async function openNewPersonForm(page: Page) {
+  await page.goto("/app");
+  await page.locator('[data-page="people"]').first().click();
+  await page.getByRole("button", { name: "Aggiungi dipendente" }).first().click();
+  const dialog = page.locator("#person-form");
+  await expect(page.getByRole("heading", { name: "Nuova scheda dipendente" })).toBeVisible();
+  return dialog;
+}
+
+async function fillRequired(form: ReturnType<Page["locator"]>, first = "Anna", last = "Neri", role = "Saldatore") {
+  await form.locator('input[name="first"]').fill(first);
+  await form.locator('input[name="last"]').fill(last);
+  await form.locator('input[name="role"]').fill(role);
+}
+
+/** Reads an image-store blob back in the page: its type, size and one pixel's colour. */
+async function inspectStoredImage(page: Page, reference: string, at: [number, number]) {
+  return page.evaluate(
+    async ({ reference, at }) => {
+      const key = reference.slice("media:".length);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("veltra-media-v1", 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const blob = await new Promise<Blob>((resolve, reject) => {
+        const req = db.transaction("images").objectStore("images").get(key);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const bitmap = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d")!;
+      ctx.drawImage(bitmap, 0, 0);
+      const [r, g, b] = ctx.getImageData(Math.floor(bitmap.width * at[0]), Math.floor(bitmap.height * at[1]), 1, 1).data;
+      return { type: blob.type, width: bitmap.width, height: bitmap.height, rgb: [r, g, b] };
+    },
+    { reference, at },
+  );
+}
+
+/** A 4000×3000 PNG whose left half is transparent and right half solid blue. */
+async function transparentPng(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "rgb(0, 0, 255)";
+    ctx.fillRect(2000, 0, 2000, 3000);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = "";
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  });
+  return Buffer.from(base64, "base64");
+}
+
+test.describe("employee form in the demo preview", () => {
+  test("adds and edits a person", async ({ page }) => {
+    const form = await openNewPersonForm(page);
+    const today = await page.evaluate(() => new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Rome" }).format(new Date()));
+    await expect(form.locator('input[name="hire"]')).toHaveValue(today);
+    await fillRequired(form);
+    await form.getByRole("button", { name: "Salva" }).click();
+    await expect(page.locator("#toast")).toContainText("Dipendente aggiunto");
+
+    const people = await storedPeople(page);
+    const anna = people.at(-1)!;
+    expect(anna).toMatchObject({ first: "Anna", last: "Neri", role: "Saldatore", displayName: "Neri Anna", hire: today, photo: "", docs: [] });
+    expect(anna.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(anna).not.toHaveProperty("active");
+
+    await page.locator(`[data-action="edit-person"][data-id="${anna.id}"]`).first().click();
+    await expect(page.getByRole("heading", { name: "Modifica dipendente" })).toBeVisible();
+    await form.locator('input[name="first"]').fill("Annalisa");
+    await form.getByRole("button", { name: "Salva" }).click();
+    await expect(page.locator("#toast")).toContainText("Scheda aggiornata");
+    const after = (await storedPeople(page)).at(-1)!;
+    expect(after).toMatchObject({ id: anna.id, first: "Annalisa", displayName: "Neri Anna" });
+  });
+
+  test("deletes a person only after the confirmation", async ({ page }) => {
+    await page.goto("/app");
+    await page.locator('[data-page="people"]').first().click();
+    const rows = page.locator(".hr-person-row");
+    const count = await rows.count();
+    const questions: string[] = [];
+    let answer = false;
+    page.on("dialog", (dialog) => {
+      questions.push(dialog.message());
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    const first = rows.first();
+    const name = await first.locator("b").first().innerText();
+    await first.locator('[data-action="delete-person"]').click();
+    await expect(rows).toHaveCount(count);
+    answer = true;
+    await first.locator('[data-action="delete-person"]').click();
+    await expect(rows).toHaveCount(count - 1);
+    await expect(page.locator(".people-table")).not.toContainText(name);
+    expect(questions).toEqual(["Eliminare questa scheda?", "Eliminare questa scheda?"]);
+    expect((await storedPeople(page)).map((p) => p.displayName ?? `${p.first} ${p.last}`)).not.toContain(name);
+  });
+
+  test("refuses unsupported and oversized photos, clearing the input", async ({ page }) => {
+    const form = await openNewPersonForm(page);
+    const photo = form.locator('input[name="photo"]');
+    const status = form.locator("[data-photo-status]");
+    await expect(status).toHaveText("JPEG, PNG o WebP · massimo 10 MB. La foto viene compressa prima del caricamento privato.");
+
+    await photo.setInputFiles({ name: "a.gif", mimeType: "image/gif", buffer: Buffer.from("GIF89a") });
+    await expect(status).toHaveText("Formato non supportato. Scegli una foto JPEG, PNG o WebP.");
+    await expect(photo).toHaveValue("");
+
+    await photo.setInputFiles({ name: "big.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(10 * 1024 * 1024 + 1) });
+    await expect(status).toHaveText("La foto supera il limite di 10 MB. Riducila e riprova.");
+    await expect(photo).toHaveValue("");
+    await expect(form.locator("#remove-person-photo")).toHaveCount(0);
+  });
+
+  test("stores a large transparent PNG as a reduced JPEG on white, and removes it again", async ({ page }) => {
+    const form = await openNewPersonForm(page);
+    await fillRequired(form);
+    await form.locator('input[name="photo"]').setInputFiles({ name: "big.png", mimeType: "image/png", buffer: await transparentPng(page) });
+    await expect(form.locator("[data-photo-status]")).toHaveText("Anteprima pronta. La foto verrà caricata nell’archivio privato quando salvi la scheda.");
+    await expect(form.getByAltText("Anteprima foto dipendente")).toBeVisible();
+    await form.getByRole("button", { name: "Salva" }).click();
+    await expect(page.locator("#toast")).toContainText("Dipendente aggiunto");
+
+    const anna = (await storedPeople(page)).at(-1)!;
+    expect(anna.photo).toMatch(/^media:/);
+    const image = await inspectStoredImage(page, String(anna.photo), [0.25, 0.5]);
+    expect(image).toMatchObject({ type: "image/jpeg", width: 1200, height: 900 });
+    expect(image.rgb.every((c) => c >= 245)).toBe(true);
+    const blue = await inspectStoredImage(page, String(anna.photo), [0.75, 0.5]);
+    expect(blue.rgb[2]).toBeGreaterThan(200);
+    expect(blue.rgb[0]).toBeLessThan(40);
+
+    await page.locator(`[data-action="edit-person"][data-id="${anna.id}"]`).first().click();
+    await form.locator("#remove-person-photo").click();
+    await expect(form.locator("[data-photo-status]")).toHaveText("La foto verrà rimossa dall’archivio privato al salvataggio.");
+    await expect(form.locator(".person-photo-initials")).toHaveText("AN");
+    await form.getByRole("button", { name: "Salva" }).click();
+    await expect(page.locator("#toast")).toContainText("Scheda aggiornata");
+    expect((await storedPeople(page)).at(-1)!.photo).toBe("");
+  });
+
+  test("requires a contract end for a fixed-term contract and clears it for an indefinite one", async ({ page }) => {
+    const form = await openNewPersonForm(page);
+    await fillRequired(form);
+    await form.locator('select[name="type"]').selectOption("fixed");
+    await expect(form.locator('input[name="end"]')).toHaveJSProperty("required", true);
+    await form.getByRole("button", { name: "Salva" }).click();
+    await expect(page.getByRole("heading", { name: "Nuova scheda dipendente" })).toBeVisible();
+    expect(await form.locator('input[name="end"]').evaluate((el: HTMLInputElement) => el.validity.valueMissing)).toBe(true);
+    const before = await storedPeople(page);
+    expect(before.some((p) => p.first === "Anna")).toBe(false);
+
+    await form.locator('input[name="end"]').fill("2030-01-31");
+    await form.locator('select[name="type"]').selectOption("indefinite");
+    await expect(form.locator("[data-contract-preview]")).toContainText("Tempo indeterminato");
+    await form.getByRole("button", { name: "Salva" }).click();
+    await expect(page.locator("#toast")).toContainText("Dipendente aggiunto");
+    expect((await storedPeople(page)).at(-1)).toMatchObject({ type: "indefinite", end: "" });
+  });
+
+  test("previews the contract state as the end date moves", async ({ page }) => {
+    await page.clock.setFixedTime(new Date("2026-03-05T10:00:00+01:00"));
+    const form = await openNewPersonForm(page);
+    await form.locator('select[name="type"]').selectOption("fixed");
+    const box = form.locator("[data-contract-preview]");
+    await expect(box).toHaveClass(/is-incomplete/);
+    await expect(box).toContainText("Inserisci la data di scadenza del contratto a tempo determinato.");
+    const cases: Array<[string, string, string, string]> = [
+      ["2026-03-05", "urgent", "Scadenza imminente", "05/03/2026 · scade oggi"],
+      ["2026-03-06", "urgent", "Scadenza imminente", "06/03/2026 · 1 giorno rimanente"],
+      ["2026-03-12", "urgent", "Scadenza imminente", "12/03/2026 · 7 giorni rimanenti"],
+      ["2026-03-13", "soon", "In scadenza", "13/03/2026 · 8 giorni rimanenti"],
+      ["2026-04-04", "soon", "In scadenza", "04/04/2026 · 30 giorni rimanenti"],
+      ["2026-04-05", "valid", "Contratto attivo", "05/04/2026 · 31 giorni rimanenti"],
+      ["2026-03-04", "expired", "Contratto scaduto", "04/03/2026 · scaduto da 1 giorno"],
+    ];
+    const end = form.locator('input[name="end"]');
+    for (const [date, state, label, detail] of cases) {
+      await end.fill(date);
+      await expect(box).toHaveClass(new RegExp(`is-${state}`));
+      await expect(box.locator("strong")).toHaveText(label);
+      await expect(box.locator("span")).toHaveText(detail);
+    }
+    await end.fill("2026-03-05");
+    await expect(end.locator("xpath=..").locator("[data-expiry-status]")).toHaveText("SCADE OGGI");
+  });
+
+  test("keeps the dialog open and the people unchanged when local storage is full", async ({ page }) => {
+    const form = await openNewPersonForm(page);
+    await fillRequired(form);
+    const before = await storedPeople(page);
+    const rowsBefore = await page.locator(".hr-person-row").count();
+    await page.evaluate(() => {
+      // Fill the origin's storage with ever smaller items until not even one character fits.
+      let n = 0;
+      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+        const value = "x".repeat(size);
+        for (;;) {
+          try {
+            localStorage.setItem(`filler-${n++}`, value);
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+    await form.getByRole("button", { name: "Salva" }).click();
+    const message = "Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.";
+    await expect(form.locator("[data-photo-status]")).toHaveText(message);
+    await expect(page.getByRole("heading", { name: "Nuova scheda dipendente" })).toBeVisible();
+    await expect(form.getByRole("button", { name: "Salva" })).toBeEnabled();
+    expect(await storedPeople(page)).toEqual(before);
+
+    // The list in memory is the old one too: the register shows no Anna after closing.
+    await form.getByRole("button", { name: "Annulla" }).click();
+    await expect(page.locator(".hr-person-row")).toHaveCount(rowsBefore);
+    await expect(page.locator(".people-table")).not.toContainText("Neri Anna");
+  });
+});
