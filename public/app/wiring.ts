@@ -130,7 +130,8 @@ function languageSwitch(app: HTMLElement): void {
   area.prepend(wrap);
 }
 
-function openPage(page: string): void {
+/** A page entry's click: refused pages only say so; a narrow window closes the sidebar. */
+export function openPage(page: string): void {
   if (!canOpenPage(page)) {
     toast("Questa sezione non è abilitata per il tuo account.");
     return;
@@ -138,7 +139,7 @@ function openPage(page: string): void {
   st.page = page;
   if (page === "dashboard-hr") st.hrPayVisible = false;
   st.search = "";
-  if (window.innerWidth <= NARROW_WIDTH) st.sidebarOpen = false;
+  if (typeof window !== "undefined" && window.innerWidth <= NARROW_WIDTH) st.sidebarOpen = false;
   rerender();
 }
 

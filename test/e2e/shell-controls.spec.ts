@@ -197,3 +197,29 @@ test.describe("local member", () => {
     expect(me).toBe(401);
   });
 });
+
+test("the gate refuses a roster save to a member without schedule_edit before the roster layer sees it", async ({ page }) => {
+  await signInLocalMember(page, "foreman", { schedule_view: true });
+  await entry(page, "shifts").click();
+  await expect(page.locator(".breadcrumb b")).toHaveText("shifts");
+  const before = await page.evaluate(() => localStorage.getItem("veltra-owner-workspace"));
+  await page.getByRole("button", { name: "Salva turni della settimana" }).click();
+  await expect(page.locator("#toast")).toHaveText("Non hai il permesso per eseguire questa azione.");
+  expect(await page.evaluate(() => localStorage.getItem("veltra-owner-workspace"))).toBe(before);
+});
+
+test("a private photo that cannot be had again is replaced by its initials, as text", async ({ page }) => {
+  await page.goto("/app.html");
+  await page.evaluate(() => {
+    document.getElementById("content")!.insertAdjacentHTML(
+      "beforeend",
+      '<span class="avatar big" id="holder"><img src="/missing-photo.jpg" alt="" data-private-photo="c1/people/p1/x.jpg" data-fallback="&lt;b&gt;AB"></span>',
+    );
+  });
+  const fallback = page.locator("#holder > span");
+  await expect(fallback).toHaveText("<b>AB");
+  await expect(fallback).toHaveClass("avatar big");
+  await expect(fallback).toHaveAttribute("title", "Fotografia privata non disponibile");
+  await expect(fallback).toHaveAttribute("aria-label", "Fotografia non disponibile");
+  await expect(page.locator("#holder img, #holder b")).toHaveCount(0);
+});

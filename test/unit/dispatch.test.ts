@@ -5,6 +5,7 @@ import { modes, st } from "../../public/app/state.ts";
 import { live } from "../../public/app/live.ts";
 import { act } from "../../public/app/actions.ts";
 import { gateLayer } from "../../public/app/gate.ts";
+import { openPage } from "../../public/app/wiring.ts";
 import {
   chainOrder,
   installCoreLayers,
@@ -150,6 +151,27 @@ describe("base dispatcher", () => {
   it("does nothing for an action no layer claims", () => {
     expect(() => act("no-such-action")).not.toThrow();
     expect(renders).toBe(0);
+  });
+});
+
+describe("page entries", () => {
+  it("a refused page only says so and stays", () => {
+    setMode("local");
+    member("foreman", { schedule_edit: true, documents_view: true });
+    st.page = "docs";
+    st.search = "abc";
+    openPage("calendar");
+    expect(toastText()).toBe("Questa sezione non è abilitata per il tuo account.");
+    expect([st.page, st.search, renders]).toEqual(["docs", "abc", 0]);
+  });
+
+  it("an allowed page clears the search; the HR dashboard hides its amounts again", () => {
+    setMode("local");
+    member("hr", { people_view: true });
+    st.search = "abc";
+    st.hrPayVisible = true;
+    openPage("dashboard-hr");
+    expect([st.page, st.search, st.hrPayVisible, renders]).toEqual(["dashboard-hr", "", false, 1]);
   });
 });
 
