@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { modes, st } from "../../public/app/state.ts";
 import { live } from "../../public/app/live.ts";
 import { act } from "../../public/app/actions.ts";
+import { features } from "../../public/app/features.ts";
 import { gateLayer } from "../../public/app/gate.ts";
 import { openPage } from "../../public/app/wiring.ts";
 import {
@@ -128,16 +129,17 @@ describe("base dispatcher", () => {
 
   it("opens the employee dialog from new-doc only with the people rights", () => {
     setMode("local");
+    const dialog = vi.spyOn(features, "openPersonDialog").mockImplementation(() => undefined);
     member("foreman", { documents_create: true });
     st.page = "docs";
     act("new-doc");
     expect(toastText()).toBe("Non hai il permesso per eseguire questa azione.");
     expect(st.page).toBe("docs");
+    expect(dialog).not.toHaveBeenCalled();
     member("foreman", { documents_create: true, people_edit: true });
     act("new-doc");
     expect(st.page).toBe("people");
-    // the employee dialog is not part of this build: it says so
-    expect(toastText()).toMatch(/^Funzione non ancora disponibile|^$/);
+    expect(dialog).toHaveBeenCalledWith(st.data.people?.[0]);
   });
 
   it("asks for people_create instead when the list is empty", () => {
