@@ -1,7 +1,7 @@
 // Markup pieces shared by the pages (heading, button, badge, icons, avatar) and the two
 // shell slots every page writes into: the toast and the modal.
 
-import { mediaSrc, STORAGE_PREFIX } from "../media-store.ts";
+import { inlineMedia, MEDIA_PREFIX, mediaSrc, STORAGE_PREFIX } from "../media-store.ts";
 import type { Person } from "../types.ts";
 import { esc, full, tr } from "./format.ts";
 
@@ -127,4 +127,20 @@ export function open(title: string, body: string): void {
 /** A new random record id (UUID v4). */
 export function id(): string {
   return crypto.randomUUID();
+}
+
+/** The reduction of account photos; the account-photo module installs its own. */
+export const accountPhotoReducer = {
+  compress: async (dataUrl: string): Promise<string> => dataUrl,
+};
+
+/**
+ * An account photo as the local account form sends it: empty for no photo, an image-store
+ * reference inlined first, an image data address reduced; anything else gives "".
+ */
+export async function normalizeAccountPhoto(value: unknown): Promise<string> {
+  if (!value || typeof value !== "string") return "";
+  const inline = value.startsWith(MEDIA_PREFIX) ? await inlineMedia(value) : value;
+  if (!inline.startsWith("data:image/")) return "";
+  return accountPhotoReducer.compress(inline);
 }

@@ -1,5 +1,5 @@
 // The optional private data module of the local-accounts mode (badge numbers and course rows).
-// It lives beside the built main module as `veltra-private-data.local.js`; absent means empty.
+// The server hands it out beside the built main module, to signed-in users only; absent means empty.
 
 import type { BadgeRow } from "./badge-fill.ts";
 
@@ -24,7 +24,7 @@ export function readPrivateModule(mod: unknown): PrivateData {
 export async function loadPrivateData(): Promise<PrivateData> {
   try {
     // A computed address, so the build does not look for a file that is normally absent.
-    const url = new URL("./veltra-private-data.local.js", import.meta.url).href;
+    const url = new URL("./veltra-private-data.local", import.meta.url).href;
     Object.assign(privateData, readPrivateModule(await import(/* @vite-ignore */ url)));
   } catch (error) {
     console.info("Modulo dati privati non presente", error);

@@ -1,3 +1,5 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures.ts";
 
@@ -71,4 +73,31 @@ test("a midnight redraw keeps the open dialog and what was typed in it", async (
   await expect.poll(() => page.evaluate(() => (document.querySelector(".sidebar") as HTMLElement & { __old?: boolean }).__old)).toBeUndefined();
   // … and the dialog survived with its value.
   await expect(page.locator('#modal input[name="note"]')).toHaveValue("nota in corso");
+});
+
+test("local mode fills badge numbers from the private data module once", async ({ page, baseURL, server }) => {
+  writeFileSync(
+    join(server.dataDir, "veltra-private-data.local"),
+    `export const punzoneRows = [["FERRETTI MARCO", "P-0417"], ["Luca Bernardi", "P-0999"]];\nexport const pdfCourseRows = "";\n`,
+  );
+  await bootstrapOwner(page, baseURL!, "Elena Riva");
+  const workspace = {
+    company: "Locale",
+    users: [],
+    people: [
+      { id: "p1", first: "Marco", last: "Ferretti" },
+      { id: "p2", first: "Luca", last: "Bernardi", punzone: "P-0001" },
+    ],
+  };
+  await page.addInitScript((doc) => {
+    if (!sessionStorage.getItem("seeded")) {
+      localStorage.setItem("veltra-owner-workspace", doc);
+      sessionStorage.setItem("seeded", "1");
+    }
+  }, JSON.stringify(workspace));
+  await page.goto("/app?local=1");
+  await expect(page.locator(".profile-text strong")).toHaveText("Elena Riva");
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("veltra-owner-workspace")!));
+  expect(stored.people.map((p: { punzone?: string }) => p.punzone)).toEqual(["P-0417", "P-0001"]);
+  expect([stored.punzoneImportVersion, stored.punzoneImportCount]).toEqual([1, 1]);
 });

@@ -262,3 +262,23 @@ describe("markup", () => {
     expect(html).toContain('alt="Fotografia di Anna N&quot;eri"');
   });
 });
+
+describe("normalizeAccountPhoto", () => {
+  it.each([
+    ["", ""],
+    [undefined, ""],
+    ["https://example.test/a.jpg", ""],
+    ["storage:c/accounts/u/1.jpg", ""],
+    ["data:text/html,<b>", ""],
+    ["data:image/jpeg;base64,AAAA", "reduced:data:image/jpeg;base64,AAAA"],
+  ])("%j → %j", async (value, out) => {
+    const { accountPhotoReducer, normalizeAccountPhoto } = await import("../../public/app/markup.ts");
+    const before = accountPhotoReducer.compress;
+    accountPhotoReducer.compress = async (d) => `reduced:${d}`;
+    try {
+      expect(await normalizeAccountPhoto(value)).toBe(out);
+    } finally {
+      accountPhotoReducer.compress = before;
+    }
+  });
+});
