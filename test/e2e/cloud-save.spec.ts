@@ -1,0 +1,121 @@
+import type { Page } from "@playwright/test";
+import { expect, plantSession, seedDemo, test, workspaceRequests } from "./cloud-support.ts";
+
+const CONFLICT = "Un altro dispositivo ha salvato prima. Ricarica la pagina per evitare di sovrascrivere quei dati.";
+
+// The owner on the weekly roster, with time under the test's control.
+async function openRoster(page: Page) {
+  await page.clock.install();
+  await page.goto("/app?secure=1");
+  await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+  await page.getByRole("button", { name: "Turni settimanali", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Salva turni della settimana" })).toBeVisible();
+  // Let any save the page itself asked for go out and come back, then stop the clock.
+  await page.clock.runFor(1000);
+  await page.waitForLoadState("networkidle");
+  await page.clock.pauseAt(Date.now() + 60_000);
+}
+
+async function tickAndSave(page: Page, index: number) {
+  await page.locator("[data-second-person]").nth(index).click();
+  await page.getByRole("button", { name: "Salva turni della settimana" }).click();
+}
+
+test("three edits within 600 ms give one save, carrying the last state", async ({ page, setup, start }) => {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  await start();
+  await plantSession(page, setup.origin, demo.owner);
+  const requests = workspaceRequests(page);
+  await openRoster(page);
+  const before = requests.saves().length;
+
+  await tickAndSave(page, 0);
+  await tickAndSave(page, 1);
+  await tickAndSave(page, 0);
+  await page.clock.runFor(599);
+  expect(requests.saves().length).toBe(before);
+  await page.clock.runFor(1);
+  await expect.poll(() => requests.saves().length).toBe(before + 1);
+  await page.waitForLoadState("networkidle");
+  await page.clock.runFor(5000);
+  await page.waitForLoadState("networkidle");
+  expect(requests.saves().length).toBe(before + 1);
+  const shifts = requests.saves().at(-1)!.body.payload as { shifts: { second?: boolean; shift?: string }[] };
+  expect(JSON.stringify(shifts.shifts)).toBe(JSON.stringify((await page.evaluate(() => JSON.parse(localStorage.getItem("veltra-cloud-cache")!))).shifts));
+});
+
+test("an edit made while a save is in flight is sent by a follow-up save", async ({ page, setup, start }) => {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  await start();
+  await plantSession(page, setup.origin, demo.owner);
+  const requests = workspaceRequests(page);
+  await openRoster(page);
+  const before = requests.saves().length;
+
+  // Hold the first save's request until the second edit is made.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/functions/v1/workspace-state", async (route) => {
+    if (JSON.parse(route.request().postData() || "{}").action === "save") await held;
+    await route.continue();
+  });
+  await tickAndSave(page, 0);
+  await page.clock.runFor(600);
+  await expect.poll(() => requests.saves().length).toBe(before + 1);
+  await tickAndSave(page, 1);
+  release();
+  await page.waitForLoadState("networkidle");
+  await page.clock.runFor(600);
+  await expect.poll(() => requests.saves().length).toBe(before + 2);
+  await page.waitForLoadState("networkidle");
+
+  const [first, second] = requests.saves().slice(before);
+  expect(second.body.expectedUpdatedAt).not.toBe(first.body.expectedUpdatedAt);
+  // Both ticks are in memory, in the local copy and in what the backend stored.
+  await expect(page.locator("[data-second-person]").nth(0)).toBeChecked();
+  await expect(page.locator("[data-second-person]").nth(1)).toBeChecked();
+  const cache = await page.evaluate(() => localStorage.getItem("veltra-cloud-cache"));
+  expect(JSON.parse(cache!).shifts).toEqual((second.body.payload as { shifts: unknown }).shifts);
+  await page.reload();
+  await page.getByRole("button", { name: "Turni settimanali", exact: true }).click();
+  await expect(page.locator("[data-second-person]").nth(0)).toBeChecked();
+  await expect(page.locator("[data-second-person]").nth(1)).toBeChecked();
+});
+
+test("after a conflict the toast shows once, later edits stay local and nothing more is sent", async ({ browser, setup, start }) => {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  await start();
+  const pages: Page[] = [];
+  for (let i = 0; i < 2; i++) {
+    const context = await browser.newContext({ baseURL: setup.origin });
+    const page = await context.newPage();
+    await plantSession(page, setup.origin, demo.owner);
+    await openRoster(page);
+    pages.push(page);
+  }
+  const [other, mine] = pages;
+  const requests = workspaceRequests(mine);
+
+  // The other device saves first.
+  await tickAndSave(other, 0);
+  await other.clock.runFor(600);
+  await other.waitForLoadState("networkidle");
+
+  await tickAndSave(mine, 1);
+  await mine.clock.runFor(600);
+  await expect(mine.getByText(CONFLICT)).toBeVisible();
+  expect(requests.saves().length).toBe(1);
+  await mine.clock.runFor(3000);
+  await expect(mine.getByText(CONFLICT)).toBeHidden();
+
+  await tickAndSave(mine, 0);
+  await mine.clock.runFor(5000);
+  await expect(mine.getByText(CONFLICT)).toBeHidden();
+  expect(requests.saves().length).toBe(1);
+  // Both of this device's edits are kept in its local copy.
+  const cache = JSON.parse((await mine.evaluate(() => localStorage.getItem("veltra-cloud-cache")))!);
+  const second = (cache.shifts as { employeeId: string; type: string }[]).filter((r) => r.type === "second").map((r) => r.employeeId);
+  const boxes = mine.locator("[data-second-person]");
+  expect(second.sort()).toEqual([await boxes.nth(0).getAttribute("data-second-person"), await boxes.nth(1).getAttribute("data-second-person")].sort());
+  for (const page of pages) await page.context().close();
+});
