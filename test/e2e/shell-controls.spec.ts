@@ -223,3 +223,23 @@ test("a private photo that cannot be had again is replaced by its initials, as t
   await expect(fallback).toHaveAttribute("aria-label", "Fotografia non disponibile");
   await expect(page.locator("#holder img, #holder b")).toHaveCount(0);
 });
+
+test("a redraw while typing in the people search box keeps its focus, text and caret", async ({ page }) => {
+  await page.clock.install({ time: new Date("2026-06-14T21:59:40Z") });
+  await page.goto("/app.html");
+  await entry(page, "people").click();
+  const box = page.locator("#search");
+  await box.click();
+  await page.keyboard.type("ross");
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("ArrowLeft");
+  await page.evaluate(() => document.getElementById("content")!.setAttribute("data-before-redraw", ""));
+  // midnight in Rome: the day changes and the whole screen is drawn again
+  await page.clock.runFor(31_000);
+  await expect(page.locator("#content[data-before-redraw]")).toHaveCount(0);
+  await expect(box).toBeFocused();
+  await expect(box).toHaveValue("ross");
+  expect(await box.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([2, 2]);
+  await page.keyboard.type("i");
+  await expect(box).toHaveValue("roiss");
+});
