@@ -18,6 +18,8 @@ export interface CloudUserRow {
   user_metadata: Record<string, unknown>;
   provisioned_owner: boolean;
   blocked: boolean;
+  /** Blocked, or a member whose membership is suspended or archived: no sign-in, no refresh, no token. */
+  suspended: boolean;
   created_at: string | Date;
   updated_at: string | Date;
   last_sign_in_at: string | Date | null;
@@ -45,13 +47,15 @@ export function publicUser(row: CloudUserRow): Record<string, unknown> {
   };
 }
 
+const USER_COLUMNS = `u.*, (u.blocked OR EXISTS (SELECT 1 FROM company_members m WHERE m.user_id = u.id AND (NOT m.is_active OR m.archived))) AS suspended`;
+
 export async function findUserByEmail(db: Queryable, email: string): Promise<CloudUserRow | undefined> {
-  const { rows } = await db.query<CloudUserRow>("SELECT * FROM cloud_users WHERE email = $1", [email.trim().toLowerCase()]);
+  const { rows } = await db.query<CloudUserRow>(`SELECT ${USER_COLUMNS} FROM cloud_users u WHERE u.email = $1`, [email.trim().toLowerCase()]);
   return rows[0];
 }
 
 export async function findUserById(db: Queryable, id: string): Promise<CloudUserRow | undefined> {
-  const { rows } = await db.query<CloudUserRow>("SELECT * FROM cloud_users WHERE id = $1", [id]);
+  const { rows } = await db.query<CloudUserRow>(`SELECT ${USER_COLUMNS} FROM cloud_users u WHERE u.id = $1`, [id]);
   return rows[0];
 }
 
@@ -65,7 +69,7 @@ export async function createUser(
   const hash = await hashPassword(input.password);
   const { rows } = await db.query<CloudUserRow>(
     `INSERT INTO cloud_users (id, email, password_hash, user_metadata, provisioned_owner)
-     VALUES ($1, $2, $3, $4, $5) ON CONFLICT (email) DO NOTHING RETURNING *`,
+     VALUES ($1, $2, $3, $4, $5) ON CONFLICT (email) DO NOTHING RETURNING *, blocked AS suspended`,
     [randomUUID(), email, hash, JSON.stringify(input.metadata ?? {}), input.provisionedOwner === true],
   );
   if (!rows[0]) throw new Error("esiste già un account con questo indirizzo");
@@ -159,11 +163,11 @@ export async function verifyAccessToken(ctx: ServerContext, token: string, now: 
   const sid = typeof payload.session_id === "string" ? payload.session_id : "";
   if (!sub || !sid) return "invalid";
   const { rows } = await ctx.db.query<CloudUserRow & { revoked_at: unknown }>(
-    `SELECT u.*, s.revoked_at FROM cloud_sessions s JOIN cloud_users u ON u.id = s.user_id WHERE s.id = $1 AND s.user_id = $2`,
+    `SELECT ${USER_COLUMNS}, s.revoked_at FROM cloud_sessions s JOIN cloud_users u ON u.id = s.user_id WHERE s.id = $1 AND s.user_id = $2`,
     [sid, sub],
   );
   const row = rows[0];
-  if (!row || row.revoked_at || row.blocked) return "session";
+  if (!row || row.revoked_at || row.suspended) return "session";
   const { revoked_at: _r, ...user } = row;
   return { user: user as CloudUserRow, sessionId: sid };
 }

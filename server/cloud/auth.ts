@@ -70,7 +70,7 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
         [hashToken(token), stamp],
       );
       const user = rows[0] ? await findUserById(db, rows[0].user_id) : undefined;
-      if (!user || user.blocked) return fail();
+      if (!user || user.suspended) return fail();
       const session = await startSession(ctx, db, now(), user, "recovery", origin(c));
       const fragment = new URLSearchParams({
         access_token: session.access_token,
@@ -110,7 +110,7 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
       perClient.hit("c:" + client);
       throw authError(400, "invalid_credentials", INVALID_CREDENTIALS);
     }
-    if (user.blocked) throw authError(400, "user_banned", BLOCKED);
+    if (user.suspended) throw authError(400, "user_banned", BLOCKED);
     perAccount.reset("a:" + email);
     return startSession(ctx, db, now(), user, "password", origin(c));
   }
@@ -145,7 +145,7 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
     }
     const user = await findUserById(db, session.user_id);
     if (!user) throw authError(400, "refresh_token_not_found", BAD_REFRESH);
-    if (user.blocked) throw authError(400, "user_banned", BLOCKED);
+    if (user.suspended) throw authError(400, "user_banned", BLOCKED);
     await db.query("UPDATE cloud_sessions SET refreshed_at = $2 WHERE id = $1", [sessionId, stamp]);
     const tokens = await issueTokens(ctx, db, now(), user, sessionId, "password", origin(c));
     return { ...tokens, user: publicUser(user) };

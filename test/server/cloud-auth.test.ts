@@ -93,6 +93,15 @@ describe("hosted-backend stand-in: auth and membership rows", () => {
     expect(blocked.data.session).toBeNull();
     expect(blocked.error?.message).toMatch(/sospeso/i);
 
+    // A membership suspended or archived by the company counts the same as a blocked account.
+    const db0 = cloud.server.ctx.db;
+    for (const column of ["is_active = false", "archived = true"]) {
+      await db0.query(`UPDATE company_members SET ${column} WHERE login_name = 'mario.rossi'`);
+      const refused = await client(cloud).auth.signInWithPassword({ email: "mario.rossi@accounts.veltra.invalid", password: STAFF_PASSWORD });
+      expect(refused.data.session).toBeNull();
+      await db0.query("UPDATE company_members SET is_active = true, archived = false WHERE login_name = 'mario.rossi'");
+    }
+
     // Blocked while signed in: neither the refresh nor the access token works any more.
     const { session } = await signIn(cloud, "mario.rossi@accounts.veltra.invalid", STAFF_PASSWORD);
     const db = cloud.server.ctx.db;

@@ -74,7 +74,7 @@ describe("first-owner setup: admin command, then bootstrap-owner", () => {
 
   it.each([
     ["a staff member of a company", false, 403],
-    ["a suspended staff member", true, 403],
+    ["a suspended staff member, whose token stops at once", true, 401],
   ])("refuses %s", async (_name, suspend, status) => {
     const db = cloud.server.ctx.db;
     const { rows } = await db.query<{ company_id: string }>("SELECT company_id FROM company_members LIMIT 1");
