@@ -57,3 +57,14 @@ export interface ReportModuleContext {
   getAct(): ActFn;
   setAct(fn: ActFn): void;
 }
+
+/** What `save` reports when the browser refuses the write; shown again inside the dialog. */
+export const SAVE_FAILED = "Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.";
+
+/** Puts the storage message into a dialog's status line, which stays until the dialog closes. */
+export function showSaveFailed(root: ParentNode | null | undefined): void {
+  const status = root?.querySelector<HTMLElement>("[data-save-status]");
+  if (!status) return;
+  status.textContent = SAVE_FAILED;
+  status.hidden = false;
+}

@@ -4,7 +4,7 @@
 import {
   addCustomField, applyFieldConfig, cfg, dialogName, fields, MAX_FIELD_NAME, type FieldConfigEntry,
 } from "./config.ts";
-import type { ReportModuleContext } from "./context.ts";
+import { showSaveFailed, type ReportModuleContext } from "./context.ts";
 
 export interface FieldDialogs {
   fieldConfigDialog(): void;
@@ -41,6 +41,7 @@ export function fieldDialogs(ctx: ReportModuleContext): FieldDialogs {
   <p>Rinomina i campi, mostra o nascondi filtri e colonne. I nuovi campi appariranno nei rapportini e nel registro.</p>
   <div class="report-config-rows">${rows}</div>
   <button type="button" class="btn outline" id="report-config-add">＋ Aggiungi un campo</button>
+  <p class="form-status" data-save-status role="alert" hidden></p>
   <div class="modal-actions">
     <button type="button" class="btn outline" data-close>Annulla</button>
     <button type="button" class="btn blue" id="report-config-save">Salva personalizzazione</button>
@@ -63,8 +64,11 @@ export function fieldDialogs(ctx: ReportModuleContext): FieldDialogs {
       return { key, label: box.value, filter: filter ? filter.checked : true, column: column ? column.checked : undefined };
     });
     applyFieldConfig(ctx.state().data, entries);
-    // A failed write leaves the dialog open; save has shown why.
-    if (!ctx.save()) return;
+    // A failed write leaves the dialog open with the reason.
+    if (!ctx.save()) {
+      showSaveFailed(root);
+      return;
+    }
     ctx.close();
     ctx.render();
     ctx.toast("Campi e filtri aggiornati");
@@ -76,6 +80,7 @@ export function fieldDialogs(ctx: ReportModuleContext): FieldDialogs {
       `<form id="new-report-field-form" class="report-config">
   <p>Il campo sarà una casella di testo modificabile per ogni dipendente nel rapportino.</p>
   <label>Nome del nuovo campo <input type="text" name="name" required maxlength="${MAX_FIELD_NAME}" placeholder="Es. Reparto, macchina, lotto"></label>
+  <p class="form-status" data-save-status role="alert" hidden></p>
   <div class="modal-actions">
     <button type="button" class="btn outline" data-close>Annulla</button>
     <button type="submit" class="btn blue">Aggiungi campo</button>
@@ -99,6 +104,7 @@ export function fieldDialogs(ctx: ReportModuleContext): FieldDialogs {
         // Keep the dialog as typed and take the field back out, so pressing again retries
         // instead of finding its own name taken.
         c.customFields.splice(before);
+        showSaveFailed(form);
         return;
       }
       fieldConfigDialog();

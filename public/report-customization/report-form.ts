@@ -2,7 +2,7 @@
 // weekly roster puts on the chosen shift, saved as one report into the workspace.
 import { attendanceCode, hoursCodeClass, isBlankHours } from "../hours.ts";
 import { cfg, fields, label } from "./config.ts";
-import type { ReportModuleContext, ReportPerson } from "./context.ts";
+import { showSaveFailed, type ReportModuleContext, type ReportPerson } from "./context.ts";
 import type { DailyReport, DailyReportLine, ReportDraft } from "./records.ts";
 import {
   buildReport, CREW_SECTIONS, initialLines, isDraft, lineFromInput, lineGroup, linesProblem, nameCompare,
@@ -147,7 +147,7 @@ ${work}
 <div class="report-lines-head"><strong>Persone · commessa, modulo/blocco e ore</strong> <span id="report-roster-count" class="muted"></span>
   <button type="button" class="link-btn" id="add-report-line">＋ Aggiungi dipendente</button></div>
 <div id="report-lines">${sectionHtml}</div>
-<p class="form-status" id="report-form-status" role="alert" hidden></p>
+<p class="form-status" data-save-status role="alert" hidden></p>
 <div class="modal-actions">
   <button type="button" class="btn outline" data-close>Annulla</button>
   <button type="submit" class="btn blue">Salva rapportino</button>
@@ -260,9 +260,7 @@ ${work}
       if (!ctx.save()) {
         // Nothing is closed or confirmed: the form stays as typed, and the report is
         // written by the next save that succeeds.
-        const status = form.querySelector<HTMLElement>("#report-form-status")!;
-        status.textContent = SAVE_FAILED;
-        status.hidden = false;
+        showSaveFailed(form);
         return;
       }
       ctx.close();
@@ -274,5 +272,3 @@ ${work}
 
   return { reportForm, reportLine };
 }
-
-const SAVE_FAILED = "Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.";
