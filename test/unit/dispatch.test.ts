@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { modes, st } from "../../public/app/state.ts";
 import { live } from "../../public/app/live.ts";
-import { act } from "../../public/app/actions.ts";
+import { act, toggleUser } from "../../public/app/actions.ts";
 import { features } from "../../public/app/features.ts";
 import { gateLayer } from "../../public/app/gate.ts";
 import { openPage } from "../../public/app/wiring.ts";
@@ -153,6 +153,80 @@ describe("base dispatcher", () => {
   it("does nothing for an action no layer claims", () => {
     expect(() => act("no-such-action")).not.toThrow();
     expect(renders).toBe(0);
+  });
+});
+
+describe("notifications and accounts", () => {
+  const notes = [
+    { id: "n1", title: "Scadenza", detail: "", date: "2026-01-09", page: "dates", filter: "Ada · visita medica", kind: "urgent" },
+    { id: "n2", title: "Nota", detail: "", date: "2026-02-03", page: "calendar", filter: "Consegna", kind: "calendar" },
+  ];
+
+  it("opens a notification on its page with its filter, and the calendar on its day", () => {
+    const read = vi.spyOn(features, "markNotificationsRead").mockImplementation(() => undefined);
+    vi.spyOn(features, "currentNotifications").mockReturnValue(notes);
+    act("notification-open", "missing");
+    expect(read).not.toHaveBeenCalled();
+    act("notification-open", "n1");
+    expect([st.page, st.search]).toEqual(["dates", "Ada · visita medica"]);
+    st.globalSearch = "x";
+    act("notification-open", "n2");
+    expect([st.page, st.search, st.globalSearch, st.calendarSelected, st.calendarMonth]).toEqual([
+      "calendar", "", "", "2026-02-03", "2026-02",
+    ]);
+    expect(read.mock.calls).toEqual([[["n1"]], [["n2"]]]);
+  });
+
+  it("marks a notification read even when its page may not be opened", () => {
+    setMode("local");
+    member("foreman", { dashboard_view: true });
+    const read = vi.spyOn(features, "markNotificationsRead").mockImplementation(() => undefined);
+    vi.spyOn(features, "currentNotifications").mockReturnValue(notes);
+    act("notification-open", "n1");
+    expect(read).toHaveBeenCalledWith(["n1"]);
+    expect(st.page).toBe("overview");
+    expect(toastText()).toBe("Questa sezione non è abilitata per il tuo account.");
+  });
+
+  it("suspends a local account through the server and says what the server answered", async () => {
+    setMode("local");
+    member("owner");
+    st.localUsers = [{ id: "a/1", active: true }];
+    const sent: [string, RequestInit][] = [];
+    vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
+      sent.push([url, init]);
+      return new Response(JSON.stringify({ user: { id: "a/1", active: false } }), { status: 200 });
+    });
+    vi.spyOn(features, "loadLocalUsers").mockResolvedValue(undefined);
+    await toggleUser("a/1");
+    expect(sent[0][0]).toBe("/api/auth/users/a%2F1");
+    expect(sent[0][1].method).toBe("PATCH");
+    expect(JSON.parse(String(sent[0][1].body))).toEqual({ active: false });
+    expect(toastText()).toBe("Accesso sospeso");
+    expect(renders).toBe(1);
+  });
+
+  it.each([
+    [403, { error: "Solo il titolare può farlo." }, "Solo il titolare può farlo."],
+    [500, null, "Modifica account non riuscita."],
+    [200, "not json", "Modifica account non riuscita."],
+  ])("a refused toggle (%s) shows the failure and nothing else", async (status, body, text) => {
+    setMode("local");
+    member("owner");
+    st.localUsers = [{ id: "a1", active: false }];
+    vi.stubGlobal("fetch", async () => new Response(typeof body === "string" ? body : JSON.stringify(body), { status }));
+    await toggleUser("a1");
+    expect(toastText()).toBe(text);
+    expect(renders).toBe(0);
+  });
+
+  it("does nothing for an account that is not listed", async () => {
+    setMode("local");
+    st.localUsers = [];
+    const fetchSpy = vi.fn();
+    vi.stubGlobal("fetch", fetchSpy);
+    await toggleUser("ghost");
+    expect(fetchSpy).not.toHaveBeenCalled();
   });
 });
 
