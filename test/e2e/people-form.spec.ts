@@ -111,6 +111,53 @@ test.describe("employee form in the demo preview", () => {
     expect((await storedPeople(page)).map((p) => p.displayName ?? `${p.first} ${p.last}`)).not.toContain(name);
   });
 
+  test("a photo that cannot be decoded blocks the save with its own message", async ({ page }) => {
+    const form = await openNewPersonForm(page);
+    await fillRequired(form);
+    await form.locator('input[name="photo"]').setInputFiles({ name: "rotta.png", mimeType: "image/png", buffer: Buffer.from("not an image at all") });
+    const status = form.locator("[data-photo-status]");
+    await expect(status).toHaveText("Impossibile leggere o comprimere la foto: Impossibile leggere la foto");
+    await form.getByRole("button", { name: "Salva" }).click();
+    await expect(status).toHaveText("Impossibile leggere la foto");
+    await expect(form.getByRole("button", { name: "Salva" })).toBeEnabled();
+    expect((await storedPeople(page)).some((p) => p.first === "Anna")).toBe(false);
+  });
+
+  test("adds a document only with a name, and removes a listed one at once", async ({ page }) => {
+    let form = await openNewPersonForm(page);
+    await fillRequired(form);
+    await form.getByRole("button", { name: "＋ Aggiungi" }).click();
+    await form.locator('input[name="doctype"]').fill("Attestato");
+    await form.getByRole("button", { name: "Salva" }).click();
+    await expect(page.locator("#toast")).toContainText("Dipendente aggiunto");
+    const anna = (await storedPeople(page)).at(-1)!;
+    expect(anna.docs).toEqual([]);
+
+    await page.locator(`[data-action="edit-person"][data-id="${anna.id}"]`).click();
+    await form.getByRole("button", { name: "＋ Aggiungi" }).click();
+    await form.locator('input[name="docname"]').fill("  Patentino gru  ");
+    await form.locator('input[name="doctype"]').fill("Attestato");
+    await form.locator('input[name="docend"]').fill("2020-01-01");
+    await expect(form.locator(".person-doc-new [data-expiry-status]")).toHaveText(/^SCADUTA · \d+ gg fa$/);
+    await form.getByRole("button", { name: "Salva" }).click();
+    await expect(page.locator("#toast")).toContainText("Scheda aggiornata");
+    expect((await storedPeople(page)).at(-1)!.docs).toEqual([{ name: "Patentino gru", type: "Attestato", end: "2020-01-01" }]);
+
+    await page.locator(`[data-action="edit-person"][data-id="${anna.id}"]`).click();
+    const row = form.locator(".person-doc-row");
+    await expect(row).toHaveClass(/expiry-expired/);
+    await expect(row.locator("b")).toHaveText("Patentino gru");
+    await form.locator('input[name="phone"]').fill("123");
+    await row.getByRole("button", { name: "Rimuovi documento" }).click();
+    form = page.locator("#person-form");
+    await expect(form.locator(".person-doc-row")).toHaveCount(0);
+    // the form was opened again from the record: what was typed is gone
+    await expect(form.locator('input[name="phone"]')).toHaveValue("");
+    await form.getByRole("button", { name: "Salva" }).click();
+    await expect(page.locator("#toast")).toContainText("Scheda aggiornata");
+    expect((await storedPeople(page)).at(-1)!.docs).toEqual([]);
+  });
+
   test("refuses unsupported and oversized photos, clearing the input", async ({ page }) => {
     const form = await openNewPersonForm(page);
     const photo = form.locator('input[name="photo"]');
@@ -230,5 +277,41 @@ test.describe("employee form in the demo preview", () => {
     await form.getByRole("button", { name: "Annulla" }).click();
     await expect(page.locator(".hr-person-row")).toHaveCount(rowsBefore);
     await expect(page.locator(".people-table")).not.toContainText("Neri Anna");
+  });
+});
+
+test.describe("employee form with local accounts", () => {
+  test("a member without compensation_view neither sees nor changes the hourly rate", async ({ page }) => {
+    await page.goto("/config.js");
+    await page.evaluate(async () => {
+      const call = async (url: string, body: unknown) => {
+        const res = await fetch(url, { method: "POST", credentials: "same-origin", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+        if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
+      };
+      await call("/api/auth/bootstrap", { username: "titolare", name: "Elvian Marst", password: "titolare-prova-2026" });
+      await call("/api/auth/users", {
+        accountType: "external",
+        name: "Mario Rossi",
+        username: "mario.rossi",
+        role: "hr",
+        permissions: { people_view: true, people_edit: true },
+        password: "mario-prova-2026",
+      });
+      await call("/api/auth/logout", {});
+      await call("/api/auth/login", { username: "mario.rossi", password: "mario-prova-2026" });
+      const person = { id: "p-rate", first: "Gino", last: "Sala", role: "Carpentiere", hire: "2024-01-10", type: "indefinite", end: "", hourlyRate: "21.40", docs: [] };
+      localStorage.setItem("veltra-owner-workspace", JSON.stringify({ company: "Veltra", people: [person], users: [] }));
+    });
+    await page.goto("/app.html?local=1");
+    await page.locator('[data-page="people"]').first().click();
+    await page.locator('[data-action="edit-person"][data-id="p-rate"]').click();
+    const form = page.locator("#person-form");
+    await expect(page.getByRole("heading", { name: "Modifica dipendente" })).toBeVisible();
+    await expect(form.locator('input[name="hourlyRate"]')).toHaveCount(0);
+    await form.locator('input[name="phone"]').fill("+39 02 555 0101");
+    await form.getByRole("button", { name: "Salva" }).click();
+    await expect(page.locator("#toast")).toContainText("Scheda aggiornata");
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("veltra-owner-workspace") || "{}").people);
+    expect(stored).toEqual([expect.objectContaining({ id: "p-rate", phone: "+39 02 555 0101", hourlyRate: "21.40" })]);
   });
 });
