@@ -3,7 +3,7 @@
 import "./people.css";
 import type { Person } from "../../types.ts";
 import { activePeople, alerts, crewGroup, days, dt, esc, full, isActive, tr } from "../format.ts";
-import { avatar, button, header } from "../markup.ts";
+import { avatar, button, header, svg } from "../markup.ts";
 import { getToday, st } from "../state.ts";
 import { employmentDuration } from "./people-form.ts";
 
@@ -77,8 +77,8 @@ function personRow(p: Person): string {
     <td>${dateCell(p.medicalEnd)}</td>
     <td><div class="doc-chips">${docs.map(docChip).join("")}</div></td>
     <td class="row-actions">
-      <button class="icon-btn" data-action="edit-person" data-id="${esc(p.id)}" aria-label="Modifica" title="Modifica">✎</button>
-      <button class="icon-btn" data-action="delete-person" data-id="${esc(p.id)}" aria-label="Elimina" title="Elimina">🗑</button>
+      <button class="icon-btn" data-action="edit-person" data-id="${esc(p.id)}" aria-label="Modifica" title="Modifica">${svg("edit")}</button>
+      <button class="icon-btn" data-action="delete-person" data-id="${esc(p.id)}" aria-label="Elimina" title="Elimina">${svg("trash")}</button>
     </td>
   </tr>`;
 }
@@ -123,7 +123,7 @@ export function peoplePage(): string {
   }
 
   const option = (value: string, label: string, current: string) => `<option value="${value}"${value === current ? " selected" : ""}>${label}</option>`;
-  const actions = `<div class="header-actions"><button class="btn outline" data-action="import-people">Importa elenco</button>${button(tr("newPerson"), "new-person")}</div>`;
+  const actions = `<div class="header-actions"><button class="btn light" data-action="import-people">Importa elenco</button>${button(tr("newPerson"), "new-person")}</div>`;
   return `<section class="page people-page">
     ${header("PEOPLE & CULTURE", tr("people"), "Persone, contratti e documenti in un solo posto.", actions)}
     <input type="file" id="people-import" accept="application/json,.json" hidden>
