@@ -201,6 +201,43 @@ test.describe("employee form in the demo preview", () => {
     expect((await storedPeople(page)).at(-1)!.photo).toBe("");
   });
 
+  test("shrinks a detailed photo further until its data address is short enough", async ({ page }) => {
+    const form = await openNewPersonForm(page);
+    await fillRequired(form);
+    const noise = await page.evaluate(async () => {
+      // Random pixels barely compress: the first tries at 1200 px stay above the length limit.
+      const canvas = new OffscreenCanvas(1600, 1200);
+      const ctx = canvas.getContext("2d")!;
+      const image = ctx.createImageData(1600, 1200);
+      for (let i = 0; i < image.data.length; i++) image.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+      ctx.putImageData(image, 0, 0);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+      let binary = "";
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    });
+    await form.locator('input[name="photo"]').setInputFiles({ name: "rumore.png", mimeType: "image/png", buffer: Buffer.from(noise, "base64") });
+    await expect(form.locator("[data-photo-status]")).toHaveText(/^Anteprima pronta/, { timeout: 30_000 });
+    await form.getByRole("button", { name: "Salva" }).click();
+    await expect(page.locator("#toast")).toContainText("Dipendente aggiunto");
+    const photo = String((await storedPeople(page)).at(-1)!.photo);
+    const image = await inspectStoredImage(page, photo, [0.5, 0.5]);
+    expect([1056, 929, 818, 720, 634, 558, 491]).toContain(image.width);
+    expect(image.height).toBe(Math.round((image.width * 1200) / 1600));
+    const length = await page.evaluate(async (key) => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const req = indexedDB.open("veltra-media-v1", 1);
+        req.onsuccess = () => resolve(req.result);
+      });
+      const blob = await new Promise<Blob>((resolve) => {
+        const req = db.transaction("images").objectStore("images").get(key);
+        req.onsuccess = () => resolve(req.result);
+      });
+      return "data:image/jpeg;base64,".length + Math.ceil(blob.size / 3) * 4;
+    }, photo.slice("media:".length));
+    expect(length).toBeLessThan(440_000);
+  });
+
   test("requires a contract end for a fixed-term contract and clears it for an indefinite one", async ({ page }) => {
     const form = await openNewPersonForm(page);
     await fillRequired(form);
