@@ -173,12 +173,12 @@ root.innerHTML = `
       <label class="lg-field" id="username-field"><span data-w="email"></span>
         <input id="username" name="username" type="email" required maxlength="120">
       </label>
-      <label class="lg-field" id="password-field"><span data-w="password"></span>
+      <div class="lg-field" id="password-field"><label for="password" data-w="password"></label>
         <span class="lg-password">
           <input id="password" name="password" type="password" required maxlength="200">
           <button type="button" class="lg-toggle" id="password-toggle" aria-pressed="false"></button>
         </span>
-      </label>
+      </div>
       <p class="lg-reset" data-w="reset"></p>
       <button id="login-submit" class="lg-submit" type="submit"><span id="submit-label"></span> <span aria-hidden="true">↗</span></button>
       <p id="login-message" class="lg-message" role="status" aria-live="polite"></p>

@@ -510,19 +510,23 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
 
   // ---- the optional private data module ---------------------------------------------------
 
-  for (const path of [`/${PRIVATE_MODULE}`, `/assets/${PRIVATE_MODULE}`]) {
+  // The app page imports it beside its built main module (assets/); the data directory holds it
+  // under either name.
+  for (const path of [`/assets/${PRIVATE_MODULE}.js`, `/${PRIVATE_MODULE}.js`, `/${PRIVATE_MODULE}`]) {
     app.use(path, guard);
     app.get(
       path,
       handle(async (c) => {
         await requireAccount(c);
-        let source: string;
-        try {
-          source = await readFile(join(settings.dataDir, PRIVATE_MODULE), "utf8");
-        } catch {
-          throw new ApiError(404, TEXT.notFound);
+        for (const name of [`${PRIVATE_MODULE}.js`, PRIVATE_MODULE]) {
+          try {
+            const source = await readFile(join(settings.dataDir, name), "utf8");
+            return c.body(source, 200, { "Content-Type": "text/javascript; charset=utf-8" });
+          } catch {
+            // try the other name
+          }
         }
-        return c.body(source, 200, { "Content-Type": "text/javascript; charset=utf-8" });
+        throw new ApiError(404, TEXT.notFound);
       }),
     );
   }

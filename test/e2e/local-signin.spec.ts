@@ -25,6 +25,17 @@ test("first launch sets up the owner, refusing a short password, and lands signe
   const me = await page.request.get("/api/auth/me");
   expect(me.status()).toBe(200);
   expect((await me.json()).user).toMatchObject({ username: "titolare", name: "Elvian Marst", role: "owner" });
+  await expect(page.locator('[data-page-key="overview"]')).toBeVisible();
+  await expect(page.locator(".status-line")).toHaveText("Account locali · dati in questo browser");
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/app\?local=1$/);
+  await expect(page.locator('[data-page-key="overview"]')).toBeVisible();
+
+  await page.getByRole("button", { name: "Esci", exact: true }).click();
+  await expect(page).toHaveURL(/\/login(\.html)?$/);
+  await expect(page.getByRole("heading", { name: "Accedi al tuo spazio." })).toBeVisible();
+  expect((await page.request.get("/api/auth/me")).status()).toBe(401);
 });
 
 test("a returning user signs in; wrong credentials show the server's text and keep the form", async ({ page }) => {

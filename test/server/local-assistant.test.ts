@@ -173,12 +173,14 @@ describe("the optional private data module", () => {
   it("is served from the data directory to signed-in sessions only", async () => {
     const owner = new Caller(server.url);
     await owner.post("/api/auth/bootstrap", { username: "titolare", name: "T", password: "Titolare-Prova-2026" });
-    expect((await owner.get("/veltra-private-data.local")).status).toBe(404);
-    writeFileSync(join(server.dataDir, "veltra-private-data.local"), "export const punzoneRows = [];\nexport const pdfCourseRows = \"\";\n");
-    const res = await owner.get("/veltra-private-data.local");
+    const path = "/assets/veltra-private-data.local.js";
+    expect((await owner.get(path)).status).toBe(404);
+    writeFileSync(join(server.dataDir, "veltra-private-data.local.js"), "export const punzoneRows = [];\nexport const pdfCourseRows = \"\";\n");
+    const res = await owner.get(path);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toMatch(/^text\/javascript/);
+    expect(res.headers.get("cache-control")).toBe("no-store");
     expect(res.text).toContain("punzoneRows");
-    expect((await new Caller(server.url).get("/veltra-private-data.local")).status).toBe(401);
+    expect((await new Caller(server.url).get(path)).status).toBe(401);
   });
 });
