@@ -1,0 +1,44 @@
+import { admin, expect, seedDemo, test } from "./cloud-support.ts";
+
+test("a provisioned cloud owner signs in by bare name, names the workspace and lands on the app", async ({ page, setup, start }) => {
+  admin(setup.dataDir, ["provision-owner", "nuovo.titolare", "--name", "Nuovo Titolare", "--password-stdin"], "Titolare-Cloud-2026\n");
+  await start();
+  await page.goto("/?online=1");
+  await expect(page.getByRole("heading", { name: "Accedi al tuo spazio." })).toBeVisible();
+  await expect(page.getByLabel("Nome azienda")).toBeHidden();
+
+  await page.getByLabel("Username o email").fill("Nuovo.Titolare");
+  await page.getByLabel("Password", { exact: true }).fill("Titolare-Cloud-2026");
+  await page.getByRole("button", { name: /Accedi alla piattaforma/ }).click();
+  await expect(page.getByRole("status")).toHaveText("Credenziali verificate. Completa il nome del titolare e dell’azienda per inizializzare lo spazio.");
+  await expect(page.getByRole("heading", { name: "Configura spazio titolare" })).toBeVisible();
+  // Authenticated owner setup: the identifier is fixed and no password is asked again.
+  await expect(page.getByLabel("Username o email")).toHaveAttribute("readonly", "");
+  await expect(page.getByLabel("Password", { exact: true })).toBeHidden();
+
+  const sent: Record<string, unknown>[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/functions/v1/bootstrap-owner")) sent.push(JSON.parse(r.postData() || "{}"));
+  });
+  await page.getByLabel("Nome azienda").fill("Edilizia Prova");
+  await page.getByLabel("Nome del titolare").fill("Nuovo Titolare");
+  await page.getByRole("button", { name: /Configura spazio titolare/ }).click();
+  await expect(page).toHaveURL(/\/app\?secure=1$/);
+  expect(sent).toEqual([{ loginName: "Nuovo.Titolare", displayName: "Nuovo Titolare", companyName: "Edilizia Prova" }]);
+
+  // Back on the sign-in page, the stored session with its membership goes straight on.
+  await page.goto("/?online=1");
+  await expect(page).toHaveURL(/\/app\?secure=1$/);
+});
+
+test("cloud sign-in failures are shown in the page's words", async ({ page, setup, start }) => {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  await start();
+  await page.goto("/?online=1");
+  await page.getByLabel("Username o email").fill(demo.worker.login);
+  await page.getByLabel("Password", { exact: true }).fill("password-sbagliata");
+  await page.getByRole("button", { name: /Accedi alla piattaforma/ }).click();
+  // The backend's "Invalid login credentials" becomes the generic text.
+  await expect(page.getByRole("status")).toHaveText("Accesso non completato. Controlla i dati e riprova.");
+  await expect(page.getByLabel("Username o email")).toHaveValue(demo.worker.login);
+});
