@@ -511,14 +511,14 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
   // ---- the optional private data module ---------------------------------------------------
 
   // The app page imports it beside its built main module (assets/); the data directory holds it
-  // under either name.
-  for (const path of [`/assets/${PRIVATE_MODULE}.js`, `/${PRIVATE_MODULE}.js`, `/${PRIVATE_MODULE}`]) {
+  // as `veltra-private-data.local` (or with a `.js` ending).
+  for (const path of ["/assets/", "/"].flatMap((dir) => [dir + PRIVATE_MODULE, dir + PRIVATE_MODULE + ".js"])) {
     app.use(path, guard);
     app.get(
       path,
       handle(async (c) => {
         await requireAccount(c);
-        for (const name of [`${PRIVATE_MODULE}.js`, PRIVATE_MODULE]) {
+        for (const name of [PRIVATE_MODULE, `${PRIVATE_MODULE}.js`]) {
           try {
             const source = await readFile(join(settings.dataDir, name), "utf8");
             return c.body(source, 200, { "Content-Type": "text/javascript; charset=utf-8" });

@@ -173,9 +173,9 @@ describe("the optional private data module", () => {
   it("is served from the data directory to signed-in sessions only", async () => {
     const owner = new Caller(server.url);
     await owner.post("/api/auth/bootstrap", { username: "titolare", name: "T", password: "Titolare-Prova-2026" });
-    const path = "/assets/veltra-private-data.local.js";
+    const path = "/assets/veltra-private-data.local";
     expect((await owner.get(path)).status).toBe(404);
-    writeFileSync(join(server.dataDir, "veltra-private-data.local.js"), "export const punzoneRows = [];\nexport const pdfCourseRows = \"\";\n");
+    writeFileSync(join(server.dataDir, "veltra-private-data.local"), "export const punzoneRows = [];\nexport const pdfCourseRows = \"\";\n");
     const res = await owner.get(path);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toMatch(/^text\/javascript/);
