@@ -102,3 +102,29 @@ test.describe("wide window", () => {
     await expect(page.locator(".menu-toggle")).toBeHidden();
   });
 });
+
+test.describe("short window", () => {
+  test.use({ viewport: { width: 1000, height: 320 } });
+
+  test("a redraw keeps the sidebar and, on the same page, the window scrolled", async ({ page }) => {
+    await openApp(page);
+    await page.locator('.nav-item[data-page="people"]').click();
+    await expect(page.locator(".breadcrumb b")).toHaveText("Risorse umane");
+    await page.evaluate(() => {
+      document.querySelector(".sidebar .nav")!.scrollTop = 180;
+      window.scrollTo(0, 120);
+    });
+    const before = await page.evaluate(() => [document.querySelector(".sidebar .nav")!.scrollTop, window.scrollY]);
+    expect(before[1]).toBeGreaterThan(0);
+    // A redraw of the same page: the language switch.
+    await page.locator('.lang-switch [data-lang="en"]').click();
+    await expect(page.locator(".breadcrumb b")).toHaveText("People");
+    expect(await page.evaluate(() => [document.querySelector(".sidebar .nav")!.scrollTop, window.scrollY])).toEqual(before);
+    // Another page: the sidebar keeps its place, the window does not.
+    await page.evaluate(() => window.scrollTo(0, 120));
+    // Clicked from the page, so that nothing scrolls the menu to the entry first.
+    await page.evaluate(() => (document.querySelector('.nav-item[data-page="courses"]') as HTMLElement).click());
+    await expect(page.locator(".breadcrumb b")).toHaveText("Training courses");
+    expect(await page.evaluate(() => [document.querySelector(".sidebar .nav")!.scrollTop, window.scrollY])).toEqual([before[0], 0]);
+  });
+});
