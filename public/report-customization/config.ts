@@ -97,8 +97,11 @@ export function cfg(ws: ConfigHolder): ReportConfig {
   const c = ws.reportConfig as Record<string, unknown>;
   if (!isRecord(c.labels)) c.labels = {};
   for (const k of ["hiddenColumns", "hiddenFilters", "customFields"]) if (!Array.isArray(c[k])) c[k] = [];
-  c.customFields = (c.customFields as unknown[]).filter(isRecord);
-  c.hiddenColumns = (c.hiddenColumns as unknown[]).filter((k) => k !== "hours");
+  // Lists are only replaced when something must go, so readers may keep what they got.
+  const custom = c.customFields as unknown[];
+  if (!custom.every(isRecord)) c.customFields = custom.filter(isRecord);
+  const hidden = c.hiddenColumns as unknown[];
+  if (hidden.includes("hours")) c.hiddenColumns = hidden.filter((k) => k !== "hours");
   return c as unknown as ReportConfig;
 }
 
