@@ -3,6 +3,7 @@
 // the app page with local=1 or secure=1.
 import "./login.css";
 import type { Session, SupabaseClient } from "@supabase/supabase-js";
+import { chooseLocalMode, signInErrorText } from "./login-rules.ts";
 import { bareLoginName, loginEmail } from "./sign-in-name.ts";
 
 type Lang = "it" | "en";
@@ -97,16 +98,13 @@ function storedLang(): Lang {
   }
 }
 
-function isLoopbackHost(host: string): boolean {
-  return host === "localhost" || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
 let lang: Lang = storedLang();
 /** Fixed at load: local accounts only outside the phone app, on the loopback host, without ?online=1. */
-const localMode =
-  !(globalThis as { VELTRA_NATIVE_APP?: unknown }).VELTRA_NATIVE_APP &&
-  isLoopbackHost(location.hostname) &&
-  new URLSearchParams(location.search).get("online") !== "1";
+const localMode = chooseLocalMode({
+  nativeApp: (globalThis as { VELTRA_NATIVE_APP?: unknown }).VELTRA_NATIVE_APP,
+  hostname: location.hostname,
+  search: location.search,
+});
 let setupRequired = false;
 let pendingOwnerSession: Session | null = null;
 let busy = false;
@@ -283,11 +281,7 @@ function paint(): void {
 
 function showError(error: unknown): void {
   const m = error instanceof Error ? error.message : typeof error === "string" ? error : "";
-  const lower = m.toLowerCase();
-  if (/failed to fetch|networkerror|load failed|timeout|aborted/.test(lower)) setMessage({ key: "serverUnavailable" });
-  else if (/invalid login credentials|invalid email or password|invalid api key|email not confirmed/.test(lower)) setMessage({ key: "genericError" });
-  else if (m) setMessage({ text: m });
-  else setMessage({ key: "genericError" });
+  setMessage(signInErrorText(m));
 }
 
 // ---- local account server -----------------------------------------------------------------

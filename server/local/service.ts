@@ -60,6 +60,8 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
   const { db, settings } = ctx;
   const byUser = new FailureThrottle(FAILURES_PER_USER, THROTTLE_WINDOW_MS);
   const byClient = new FailureThrottle(FAILURES_PER_CLIENT, THROTTLE_WINDOW_MS);
+  // Ready before the first sign-in, so an unknown user's first try costs one hash like any other.
+  void decoyHash();
 
   const handle =
     (fn: Handler): Handler =>
