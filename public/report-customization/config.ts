@@ -1,7 +1,7 @@
 // The report field list: nineteen core fields and the custom fields users add, with the
 // workspace's `reportConfig` renaming them, hiding columns and filters. Pure functions of
 // the workspace, so the register, the form and their tests share them.
-import type { DailyReport, DailyReportLine, ReportConfig, ReportCustomField } from "./records.ts";
+import type { DailyReport, DailyReportLine, ReportConfig, ReportCustomField } from "../types.ts";
 
 export type Lang = "it" | "en" | string;
 

@@ -1,6 +1,6 @@
 // What the report module takes from the core. The core hands it a context object; the
 // module never imports the app page's own modules, so this names only what it uses.
-import type { DailyReport } from "./records.ts";
+import type { DailyReport } from "../types.ts";
 
 export type ActFn = (action: string, id?: string, key?: string) => unknown;
 export type BindFn = () => void;

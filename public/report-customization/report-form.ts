@@ -3,7 +3,7 @@
 import { attendanceCode, hoursCodeClass, isBlankHours } from "../hours.ts";
 import { cfg, fields, label } from "./config.ts";
 import { showSaveFailed, type ReportModuleContext, type ReportPerson } from "./context.ts";
-import type { DailyReport, DailyReportLine, ReportDraft } from "./records.ts";
+import type { DailyReport, DailyReportLine, ReportDraft } from "../types.ts";
 import {
   buildReport, CREW_SECTIONS, initialLines, isDraft, lineFromInput, lineGroup, linesProblem, nameCompare,
   sortPeople, supervisorsOf, type LineInput,

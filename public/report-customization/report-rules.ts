@@ -1,7 +1,7 @@
 // Rules of the daily report form that need no page: people order, supervisors, the
 // lines a form starts with, crew sections, the checks and the record that is saved.
 import { attendanceCode, isWorkedHours } from "../hours.ts";
-import type { DailyReport, DailyReportLine, ReportDraft } from "./records.ts";
+import type { DailyReport, DailyReportLine, ReportDraft } from "../types.ts";
 
 export interface FormPerson {
   id: string;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   isWeekNormal, normalizedShifts, rosterSaveShifts, shiftTypeOf, type RosterDeps,
 } from "../../public/app/pages/shift-roster.ts";
-import type { ShiftRow } from "../../public/report-customization/records.ts";
+import type { ShiftRow } from "../../public/types.ts";
 
 const MON = "2026-03-09";
 const SUN = "2026-03-15";

@@ -1,7 +1,7 @@
 // The weekly roster's rules over plain lists: which rows belong to a week, bringing a
 // week to one row per active person, and rewriting it from the second-shift ticks.
 // Free of the page so the rules can be tested and reused by the shift dialog.
-import type { ShiftRow } from "../../report-customization/records.ts";
+import type { ShiftRow } from "../../types.ts";
 
 export interface RosterPerson {
   id: string;
