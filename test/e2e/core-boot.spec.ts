@@ -101,3 +101,31 @@ test("local mode fills badge numbers from the private data module once", async (
   expect(stored.people.map((p: { punzone?: string }) => p.punzone)).toEqual(["P-0417", "P-0001"]);
   expect([stored.punzoneImportVersion, stored.punzoneImportCount]).toEqual([1, 1]);
 });
+
+test("a local member without any permission sees the access-denied section inside the shell", async ({ page }) => {
+  await page.goto("/config.js");
+  await page.evaluate(async () => {
+    const call = async (url: string, body: unknown) => {
+      const res = await fetch(url, {
+        method: "POST",
+        credentials: "same-origin",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
+    };
+    await call("/api/auth/bootstrap", { username: "titolare", name: "Elvian Marst", password: "titolare-prova-2026" });
+    await call("/api/auth/users", { accountType: "external", name: "Pia Sala", username: "pia", role: "foreman", permissions: {}, password: "pia-prova-2026-x" });
+    await call("/api/auth/logout", {});
+    await call("/api/auth/login", { username: "pia", password: "pia-prova-2026-x" });
+  });
+  await page.goto("/app?local=1");
+  await expect(page.locator(".profile-text strong")).toHaveText("Pia Sala");
+  const denied = page.locator("#content .access-denied");
+  await expect(denied.locator(".eyebrow")).toHaveText("ACCESSO LIMITATO");
+  await expect(denied.locator("h1")).toHaveText("Nessuna sezione abilitata");
+  await expect(denied).toContainText("Il titolare deve assegnarti almeno un permesso dalla pagina Utenti.");
+  await expect(page.locator(".sidebar [data-page]")).toHaveCount(0);
+  await expect(page.locator(".profile-text span")).toHaveText("Account Responsabile · locale");
+  await expect(page.locator("#top-account-button .avatar")).toHaveText("PS");
+});
