@@ -62,29 +62,29 @@ describe("local account server: who may call what", () => {
   });
 
   let n = 0;
-  // [method, path, body, status with no session, as staff, as the owner]
-  const table: [string, () => string, () => unknown, number, number, number][] = [
-    ["GET", () => "/api/auth/setup-state", () => undefined, 200, 200, 200],
-    ["POST", () => "/api/auth/bootstrap", () => ({ username: "intruso", name: "X", password: "abcdefghijklmnop" }), 409, 409, 409],
-    ["POST", () => "/api/auth/login", () => ({ username: "titolare", password: "sbagliata-di-sicuro" }), 401, 401, 401],
-    ["GET", () => "/api/auth/me", () => undefined, 401, 200, 200],
-    ["GET", () => "/api/auth/users", () => undefined, 401, 403, 200],
-    ["POST", () => "/api/auth/users", () => ({ name: "Nuovo", username: `nuovo.${++n}`, role: "worker" }), 401, 403, 201],
-    ["PATCH", () => `/api/auth/users/${encodeURIComponent(otherId)}`, () => ({ phone: "333" }), 401, 403, 200],
-    ["PATCH", () => `/api/auth/users/${encodeURIComponent(ownerId)}`, () => ({ active: false }), 401, 403, 403],
+  // [what, method, path, body, status with no session, as staff, as the owner]
+  const table: [string, string, () => string, () => unknown, number, number, number][] = [
+    ["setup state", "GET", () => "/api/auth/setup-state", () => undefined, 200, 200, 200],
+    ["second bootstrap", "POST", () => "/api/auth/bootstrap", () => ({ username: "intruso", name: "X", password: "abcdefghijklmnop" }), 409, 409, 409],
+    ["wrong password", "POST", () => "/api/auth/login", () => ({ username: "titolare", password: "sbagliata-di-sicuro" }), 401, 401, 401],
+    ["own account", "GET", () => "/api/auth/me", () => undefined, 401, 200, 200],
+    ["account list", "GET", () => "/api/auth/users", () => undefined, 401, 403, 200],
+    ["new account", "POST", () => "/api/auth/users", () => ({ name: "Nuovo", username: `nuovo.${++n}`, role: "worker" }), 401, 403, 201],
+    ["edit a staff account", "PATCH", () => `/api/auth/users/${encodeURIComponent(otherId)}`, () => ({ phone: "333" }), 401, 403, 200],
+    ["edit the owner account", "PATCH", () => `/api/auth/users/${encodeURIComponent(ownerId)}`, () => ({ active: false }), 401, 403, 403],
     // The id is percent-decoded exactly once.
-    ["PATCH", () => `/api/auth/users/${percentAll(otherId)}`, () => ({ phone: "1" }), 401, 403, 200],
-    ["PATCH", () => `/api/auth/users/${percentAll(otherId).replaceAll("%", "%25")}`, () => ({ phone: "1" }), 401, 403, 404],
-    ["GET", () => `/api/auth/users/${encodeURIComponent(otherId)}/password`, () => undefined, 401, 403, 200],
-    ["GET", () => `/api/auth/users/${encodeURIComponent(ownerId)}/password`, () => undefined, 401, 403, 404],
-    ["PATCH", () => "/api/auth/account", () => ({ phone: "+39 333 000" }), 401, 200, 200],
-    ["GET", () => "/api/assistant/status", () => undefined, 401, 200, 200],
-    ["POST", () => "/api/assistant/config", () => ({ enabled: false, model: "gpt-4.1-mini" }), 401, 403, 200],
-    ["POST", () => "/api/assistant/send", () => ({ message: "ciao", history: [], context: {} }), 401, 403, 409],
-    ["GET", () => "/veltra-private-data.local", () => undefined, 401, 404, 404],
+    ["id encoded once", "PATCH", () => `/api/auth/users/${percentAll(otherId)}`, () => ({ phone: "1" }), 401, 403, 200],
+    ["id encoded twice", "PATCH", () => `/api/auth/users/${percentAll(otherId).replaceAll("%", "%25")}`, () => ({ phone: "1" }), 401, 403, 404],
+    ["reveal a staff password", "GET", () => `/api/auth/users/${encodeURIComponent(otherId)}/password`, () => undefined, 401, 403, 200],
+    ["reveal the owner's password", "GET", () => `/api/auth/users/${encodeURIComponent(ownerId)}/password`, () => undefined, 401, 403, 404],
+    ["edit own profile", "PATCH", () => "/api/auth/account", () => ({ phone: "+39 333 000" }), 401, 200, 200],
+    ["assistant status", "GET", () => "/api/assistant/status", () => undefined, 401, 200, 200],
+    ["assistant config", "POST", () => "/api/assistant/config", () => ({ enabled: false, model: "gpt-4.1-mini" }), 401, 403, 200],
+    ["assistant question", "POST", () => "/api/assistant/send", () => ({ message: "ciao", history: [], context: {} }), 401, 403, 409],
+    ["private data module (absent)", "GET", () => "/veltra-private-data.local", () => undefined, 401, 404, 404],
   ];
 
-  it.each(table)("%s %s", async (method, path, body, none, asStaff, asOwner) => {
+  it.each(table)("%s", async (_what, method, path, body, none, asStaff, asOwner) => {
     const got: number[] = [];
     for (const caller of [anon, staff, owner]) {
       const reply = await caller.call(method, path(), body());
