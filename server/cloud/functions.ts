@@ -29,7 +29,8 @@ export function mountFunctions(app: Hono, env: CloudEnv): void {
     try {
       if (c.req.method !== "POST") throw new FnError(405, "Metodo non consentito.");
       const name = c.req.param("name");
-      const def = serverFunctions[name];
+      // Own names only: "constructor" or "__proto__" must not reach Object.prototype.
+      const def = Object.hasOwn(serverFunctions, name) ? serverFunctions[name] : undefined;
       if (!def && name !== "bootstrap-owner") throw new FnError(404, "Funzione non disponibile.");
       const verified = await verifyAccessToken(ctx, bearer(c, ctx), now());
       if (typeof verified === "string") throw new FnError(401, "Sessione cloud scaduta. Accedi di nuovo.");
@@ -37,6 +38,7 @@ export function mountFunctions(app: Hono, env: CloudEnv): void {
       if (name === "bootstrap-owner") return c.json(await bootstrapOwner(env, verified, body));
 
       let member: MemberRow | undefined;
+      if (!def) throw new FnError(404, "Funzione non disponibile.");
       if (def.company === "body") {
         const companyId = typeof body.companyId === "string" ? body.companyId : "";
         if (!companyId) throw new FnError(400, "Azienda non indicata.");

@@ -383,6 +383,12 @@ describe("hosted-backend stand-in: server functions and bucket", () => {
     });
   });
 
+  it.each(["nessuna-funzione", "__proto__", "constructor", "toString"])("answers an unknown function name %s with 404 and an error text", async (name) => {
+    const res = await callFunction(cloud, name, tokens["titolare.a"], { action: "load", companyId: A });
+    expect(res.status).toBe(404);
+    expect(res.body.error).toBe("Funzione non disponibile.");
+  });
+
   it("answers the preflight of a server function", async () => {
     const res = await fetch(`${cloud.url}/functions/v1/workspace-state`, {
       method: "OPTIONS",
