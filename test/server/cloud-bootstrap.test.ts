@@ -4,14 +4,17 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addMember } from "../../server/cloud/provision.ts";
+import { freshDatabase } from "../support/fresh-db.ts";
 import { callFunction, signIn, startCloud, type CloudServer } from "./cloud-support.ts";
 
 const root = resolve(import.meta.dirname, "../..");
+/** The database the admin command and the server share ("" = the embedded one in the data directory). */
+let databaseUrl = "";
 
 function admin(dataDir: string, args: string[], input = "") {
   const res = spawnSync(process.execPath, ["--import", "tsx", "server/admin.ts", ...args], {
     cwd: root,
-    env: { ...process.env, VELTRA_DATA_DIR: dataDir, DATABASE_URL: "", VELTRA_SUPABASE_URL: "" },
+    env: { ...process.env, VELTRA_DATA_DIR: dataDir, DATABASE_URL: databaseUrl, VELTRA_SUPABASE_URL: "" },
     input,
     encoding: "utf8",
   });
@@ -21,8 +24,11 @@ function admin(dataDir: string, args: string[], input = "") {
 describe("first-owner setup: admin command, then bootstrap-owner", () => {
   let cloud: CloudServer;
   let generated: string;
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
   const dataDir = mkdtempSync(join(tmpdir(), "veltra-admin-"));
   beforeAll(async () => {
+    database = await freshDatabase();
+    databaseUrl = database.env.DATABASE_URL ?? "";
     const typed = admin(dataDir, ["provision-owner", "Titolare", "--password-stdin", "--name", "Elvian Marst"], "typed-password-12\n");
     expect(typed.code).toBe(0);
     expect(typed.out).toContain("titolare@accounts.veltra.invalid");
@@ -32,10 +38,11 @@ describe("first-owner setup: admin command, then bootstrap-owner", () => {
     generated = gen.out.match(/Password \(mostrata solo ora\): (\S+)/)![1];
     expect(admin(dataDir, ["provision-owner", "titolare"]).code).toBe(1);
     expect(admin(dataDir, ["provision-owner", "corta", "--password-stdin"], "short\n").code).toBe(1);
-    cloud = await startCloud({ dataDir });
+    cloud = await startCloud({ dataDir, databaseUrl });
   }, 120_000);
   afterAll(async () => {
     await cloud?.stop();
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -94,7 +101,7 @@ describe("first-owner setup: admin command, then bootstrap-owner", () => {
     expect(out.code).toBe(0);
     const link = out.out.split("\n")[0];
     expect(link).toMatch(/^http:\/\/127\.0\.0\.1:9\/auth\/v1\/verify\?type=recovery&token=/);
-    cloud = await startCloud({ dataDir });
+    cloud = await startCloud({ dataDir, databaseUrl });
     const res = await fetch(link.replace("http://127.0.0.1:9", cloud.url), { redirect: "manual" });
     const fragment = new URLSearchParams(res.headers.get("Location")!.split("#")[1]);
     const me = await fetch(`${cloud.url}/auth/v1/user`, { headers: { apikey: cloud.anonKey, Authorization: `Bearer ${fragment.get("access_token")}` } });

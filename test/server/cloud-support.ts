@@ -7,6 +7,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { createApp, type VeltraServer } from "../../server/app.ts";
 import { cloudService } from "../../server/cloud/index.ts";
 import { readSettings } from "../../server/settings.ts";
+import { freshDatabase } from "../support/fresh-db.ts";
 
 export interface CloudServer {
   url: string;
@@ -18,10 +19,11 @@ export interface CloudServer {
 }
 
 /** The real app with the stand-in on an ephemeral port, with its own embedded database and a movable clock. */
-export async function startCloud(options: { dataDir?: string } = {}): Promise<CloudServer> {
+export async function startCloud(options: { dataDir?: string; databaseUrl?: string } = {}): Promise<CloudServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "veltra-cloud-"));
   let offset = 0;
-  const settings = readSettings({ VELTRA_DATA_DIR: dataDir, DATABASE_URL: "" });
+  const fresh = options.databaseUrl === undefined ? await freshDatabase() : { env: { DATABASE_URL: options.databaseUrl }, drop: async () => undefined };
+  const settings = readSettings({ VELTRA_DATA_DIR: dataDir, DATABASE_URL: fresh.env.DATABASE_URL ?? "" });
   const server = await createApp(settings, [cloudService({ now: () => Date.now() + offset })]);
   const http = serve({ fetch: server.app.fetch, port: 0, hostname: "127.0.0.1" });
   await new Promise<void>((resolve) => http.once("listening", () => resolve()));
@@ -34,6 +36,7 @@ export async function startCloud(options: { dataDir?: string } = {}): Promise<Cl
     async stop() {
       await new Promise((r) => http.close(r));
       await server.close();
+      await fresh.drop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
