@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import type { Context, MiddlewareHandler } from "hono";
+import { getConnInfo } from "@hono/node-server/conninfo";
 
 /** The headers every reply carries, the same as public/_headers gives a static host. */
 export const SECURITY_HEADERS: Record<string, string> = {
@@ -64,4 +65,13 @@ export function staticFiles(distDir: string): (c: Context) => Promise<Response |
     const cache = path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
     return new Response(c.req.method === "HEAD" ? null : new Uint8Array(body), { status: 200, headers: { "Content-Type": type, "Cache-Control": cache } });
   };
+}
+
+/** The peer address of the connection, for throttling and security events (forwarding headers are not trusted). */
+export function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? "unknown";
+  } catch {
+    return "unknown";
+  }
 }

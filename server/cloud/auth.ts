@@ -12,7 +12,9 @@ import {
   type Caller,
   type CloudUserRow,
 } from "./accounts.ts";
-import { bearer, clientAddress, HttpError, readJsonObject, requireApiKey, Throttle, type CloudEnv } from "./common.ts";
+import { clientAddress } from "../http.ts";
+import { FailureThrottle } from "../throttle.ts";
+import { bearer, HttpError, readJsonObject, requireApiKey, type CloudEnv } from "./common.ts";
 
 /** Error bodies in the shape the client library reads (`code` for API version 2024-01-01, `msg` as the message). */
 export function authError(status: number, code: string, msg: string): HttpError {
@@ -41,8 +43,8 @@ export async function authCaller(c: Context, env: CloudEnv): Promise<Caller> {
 export function mountAuth(app: Hono, env: CloudEnv): void {
   const { ctx, now } = env;
   const db = ctx.db;
-  const perAccount = new Throttle(8, 15 * 60_000, now);
-  const perClient = new Throttle(40, 15 * 60_000, now);
+  const perAccount = new FailureThrottle(8, 15 * 60_000);
+  const perClient = new FailureThrottle(40, 15 * 60_000);
 
   const guard = async (c: Context, run: () => Promise<Response>) => {
     try {
@@ -102,12 +104,12 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
     const password = typeof body.password === "string" ? body.password : "";
     if (!email || !password) throw authError(400, "validation_failed", "Inserisci e-mail e password.");
     const client = clientAddress(c);
-    if (!perAccount.allowed("a:" + email) || !perClient.allowed("c:" + client)) throw authError(429, "over_request_rate_limit", TOO_MANY);
+    if (perAccount.blocked("a:" + email, now()) || perClient.blocked("c:" + client, now())) throw authError(429, "over_request_rate_limit", TOO_MANY);
     const user = await findUserByEmail(db, email);
     const ok = await verifyPassword(password.slice(0, 1024), user?.password_hash ?? (await decoyHash()));
     if (!user || !ok) {
-      perAccount.hit("a:" + email);
-      perClient.hit("c:" + client);
+      perAccount.fail("a:" + email, now());
+      perClient.fail("c:" + client, now());
       throw authError(400, "invalid_credentials", INVALID_CREDENTIALS);
     }
     if (user.suspended) throw authError(400, "user_banned", BLOCKED);

@@ -95,34 +95,3 @@ export async function readJsonObject(c: Context, limit: number, errorBody: (mess
   if (!value || typeof value !== "object" || Array.isArray(value)) throw new HttpError(400, errorBody("Richiesta non valida: oggetto JSON atteso."));
   return value as Record<string, unknown>;
 }
-
-/** The client address for throttling (the socket's, never a forwarded header). */
-export function clientAddress(c: Context): string {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? "unknown";
-}
-
-/** A fixed-window counter: at most `limit` hits per key per window. */
-export class Throttle {
-  private hits = new Map<string, { start: number; count: number }>();
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
-  /** True when the key is still under its limit. */
-  allowed(key: string): boolean {
-    const entry = this.hits.get(key);
-    return !entry || this.now() - entry.start >= this.windowMs || entry.count < this.limit;
-  }
-  hit(key: string): void {
-    const t = this.now();
-    const entry = this.hits.get(key);
-    if (!entry || t - entry.start >= this.windowMs) this.hits.set(key, { start: t, count: 1 });
-    else entry.count++;
-    if (this.hits.size > 10_000) for (const [k, v] of this.hits) if (t - v.start >= this.windowMs) this.hits.delete(k);
-  }
-  reset(key: string): void {
-    this.hits.delete(key);
-  }
-}

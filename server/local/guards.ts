@@ -1,5 +1,4 @@
 import type { Context, MiddlewareHandler } from "hono";
-import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Settings } from "../settings.ts";
 
 /** A failure the handlers raise; the service turns it into `{ error }` with this status. */
@@ -86,15 +85,6 @@ export function apiGuard(settings: Settings): MiddlewareHandler {
     await next();
     c.res.headers.set("Cache-Control", "no-store");
   };
-}
-
-/** The peer address of the connection (forwarding headers are not trusted). */
-export function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? "unknown";
-  } catch {
-    return "unknown";
-  }
 }
 
 /**

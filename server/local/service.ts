@@ -27,8 +27,9 @@ import {
   signedInUser,
   usernameKey,
 } from "./accounts.ts";
-import { ApiError, apiGuard, clientAddress, readJson, sameOriginRequest, TEXT } from "./guards.ts";
-import { FailureThrottle } from "./throttle.ts";
+import { clientAddress } from "../http.ts";
+import { FailureThrottle } from "../throttle.ts";
+import { ApiError, apiGuard, readJson, sameOriginRequest, TEXT } from "./guards.ts";
 
 export const SESSION_COOKIE = "veltra_session";
 /** A session lasts a working day; signing in again starts a new one. */

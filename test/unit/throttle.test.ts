@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FailureThrottle } from "../../server/local/throttle.ts";
+import { FailureThrottle } from "../../server/throttle.ts";
 
 describe("sign-in failure throttle", () => {
   it("blocks after the limit within the window and lets go once the failures age out", () => {

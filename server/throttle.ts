@@ -1,6 +1,7 @@
 /**
- * Counts failed sign-ins per key within a sliding window. Kept in memory: one server process serves
- * the local accounts, and a restart forgetting the counts only gives an attacker one more window.
+ * Counts failed sign-ins per key within a sliding window, for the local account server and the
+ * hosted-backend stand-in alike. Kept in memory: one server process serves the accounts, and a
+ * restart forgetting the counts only gives an attacker one more window.
  */
 export class FailureThrottle {
   private readonly failures = new Map<string, number[]>();
