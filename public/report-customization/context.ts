@@ -56,6 +56,8 @@ export interface ReportModuleContext {
   setReportForm(fn: (old?: unknown) => void): void;
   getAct(): ActFn;
   setAct(fn: ActFn): void;
+  getBind(): BindFn;
+  setBind(fn: BindFn): void;
 }
 
 /** What `save` reports when the browser refuses the write; shown again inside the dialog. */

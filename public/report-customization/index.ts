@@ -1,6 +1,6 @@
 // The report customization module: the live daily report form and the field
 // configuration, installed into the core through its context object.
-import type { ActFn, ReportModuleContext } from "./context.ts";
+import type { ActFn, BindFn, ReportModuleContext } from "./context.ts";
 import { fieldDialogs } from "./field-dialogs.ts";
 import { reportFormModule } from "./report-form.ts";
 
@@ -25,6 +25,13 @@ export function installReportCustomization(ctx: ReportModuleContext): void {
       default:
         return parentAct(action, id, key);
     }
+  });
+
+  // The module's place in the wiring chain: the inner layers first. Its own dialogs wire
+  // themselves when they open, so nothing on the page needs this layer yet.
+  const parentBind: BindFn = ctx.getBind();
+  ctx.setBind(() => {
+    parentBind();
   });
 
   ctx.render();
