@@ -468,6 +468,8 @@ form.addEventListener("submit", async (event) => {
   } catch (error) {
     console.error("Sign-in failed", error instanceof Error ? error.message : error);
     showError(error);
+    // Someone else may have set up the owner meanwhile: fall back to the normal sign-in form.
+    if (localMode && setupRequired) void recheckLocalSetup();
   } finally {
     busy = false;
     form.removeAttribute("aria-busy");
@@ -478,6 +480,19 @@ form.addEventListener("submit", async (event) => {
 
 paint();
 void checkSetup();
+
+async function recheckLocalSetup(): Promise<void> {
+  try {
+    const res = await fetch("/api/auth/setup-state", { cache: "no-store", credentials: "same-origin" });
+    const data = res.ok ? ((await res.json()) as { setupRequired?: unknown }) : undefined;
+    if (data && data.setupRequired === false && setupRequired) {
+      setupRequired = false;
+      paint();
+    }
+  } catch {
+    // the message of the failed submit stays
+  }
+}
 
 async function checkSetup(): Promise<void> {
   if (!localMode) {

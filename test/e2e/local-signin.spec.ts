@@ -104,3 +104,20 @@ test("language, password toggle and the online flag", async ({ page }) => {
   await expect(page.getByRole("status")).not.toHaveText("Il servizio di accesso online non è disponibile.");
   expect(asked).toBe(false);
 });
+
+test("an owner created meanwhile elsewhere turns the setup form back into the sign-in form", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Configura spazio titolare" })).toBeVisible();
+  const origin = new URL(page.url()).origin;
+  await page.request.post("/api/auth/bootstrap", { data: { username: "altro", name: "Altro", password: "Altro-Titolare-2026" }, headers: { Origin: origin } });
+  await page.request.post("/api/auth/logout", { headers: { Origin: origin } });
+
+  await page.getByLabel("Nome del titolare").fill("Elvian Marst");
+  await page.getByLabel("Username o email").fill("titolare");
+  await page.getByLabel("Password", { exact: true }).fill("123456789012");
+  await page.getByRole("button", { name: /Configura spazio titolare/ }).click();
+  await expect(page.getByRole("status")).toHaveText("Lo spazio titolare è già configurato. Accedi con le tue credenziali.");
+  await expect(page.getByRole("heading", { name: "Accedi al tuo spazio." })).toBeVisible();
+  await expect(page.getByLabel("Nome del titolare")).toBeHidden();
+  await expect(page).toHaveURL(/\/$/);
+});
