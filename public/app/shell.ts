@@ -150,12 +150,18 @@ function sidebar(initials: string, roleLabel: string): string {
 
 // --- Top bar -----------------------------------------------------------------------------
 
+/** The bell's counter text: none for 0, the number up to 9, then "9+". */
+export function bellCount(unread: unknown): string {
+  const n = Math.max(0, Math.trunc(Number(unread) || 0));
+  return n === 0 ? "" : n > 9 ? "9+" : String(n);
+}
+
 function bell(): string {
   if (!canOpenPage("notifications")) return "";
   const n = Math.max(0, Math.trunc(Number(shellHooks.unreadNotifications()) || 0));
   return `<button type="button" class="icon-btn bell" data-action="open-notifications" aria-label="Notifiche · ${n} da leggere" title="Notifiche">${svg(
     "bell",
-  )}${n > 0 ? `<span class="bell-dot" aria-hidden="true"></span><span class="bell-count">${n > 9 ? "9+" : n}</span>` : ""}</button>`;
+  )}${n > 0 ? `<span class="bell-dot" aria-hidden="true"></span><span class="bell-count">${bellCount(n)}</span>` : ""}</button>`;
 }
 
 function topbar(initials: string, texts: { name: string; login: string; role: string }): string {
