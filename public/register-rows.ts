@@ -1,7 +1,7 @@
 // Flat register rows, one per person line of every daily report. Every page that reads
 // reports (register, summaries, dashboards, assistant) goes through this one builder,
 // so the fallback chains below are the single definition of what a line shows.
-import { full } from "./app/format.ts";
+import { full } from "./person-name.ts";
 import { isoWeek, localDate } from "./dates.ts";
 import type { DailyReport, DailyReportLine, Person } from "./types.ts";
 

@@ -2,6 +2,7 @@
 // No DOM here: these read only their arguments, `st` and today.
 
 import * as dates from "../dates.ts";
+import { full } from "../person-name.ts";
 import type { Person } from "../types.ts";
 import { getToday, st, type Workspace } from "./state.ts";
 
@@ -169,14 +170,7 @@ export function courseKey(value: unknown): string {
     .replace(/[^a-z0-9]/g, "");
 }
 
-type PersonLike = Pick<Person, "first" | "last" | "displayName"> | null | undefined;
-
-/** A person's display name. */
-export function full(p: PersonLike): string {
-  if (!p) return "";
-  if (p.displayName) return String(p.displayName);
-  return [p.first, p.last].filter((part) => part).join(" ");
-}
+export { full } from "../person-name.ts";
 
 /** Not marked inactive, and the contract has not ended before today. */
 export function isActive(p: Pick<Person, "active" | "end"> | null | undefined): boolean {

@@ -18,6 +18,7 @@ import type {
 import { localDate } from "../dates.ts";
 import { signInDomain } from "../sign-in-name.ts";
 import { esc } from "./format.ts";
+import { LIST_KEYS } from "../workspace-lists.ts";
 
 /** An account entry kept inside the workspace (demo and local fallback accounts). */
 export interface WorkspaceUser {
@@ -155,20 +156,6 @@ export interface UiState {
   userSort?: string;
   [extra: string]: unknown;
 }
-
-const LIST_KEYS = [
-  "people",
-  "projects",
-  "reports",
-  "widgets",
-  "users",
-  "shifts",
-  "sites",
-  "absencePlans",
-  "calendarEvents",
-  "courseTypes",
-  "employeeCourses",
-] as const;
 
 /** The empty workspace; never changed: take a copy with `structuredClone`. */
 export const emptyWorkspace: Readonly<Workspace> = Object.freeze({

@@ -2,22 +2,10 @@
 // within their view, the lists they may edit take the records they sent (added, changed or
 // removed by id); everything else stays as stored; a change they may not make is refused.
 import { memberView, type MemberViewUser } from "../../public/member-view.ts";
+import { LIST_KEYS } from "../../public/workspace-lists.ts";
+export { LIST_KEYS };
 
 type Rec = Record<string, unknown>;
-
-export const LIST_KEYS = [
-  "people",
-  "projects",
-  "reports",
-  "widgets",
-  "users",
-  "shifts",
-  "sites",
-  "absencePlans",
-  "calendarEvents",
-  "courseTypes",
-  "employeeCourses",
-] as const;
 
 export interface Member extends MemberViewUser {
   role: string;
