@@ -286,12 +286,13 @@ function showError(error: unknown): void {
 
 // ---- local account server -----------------------------------------------------------------
 
-async function readReply(res: Response): Promise<Record<string, unknown>> {
+// The reply's JSON object, else null: a 2xx reply without one is a failure, not "no data".
+async function readReply(res: Response): Promise<Record<string, unknown> | null> {
   try {
     const data = (await res.json()) as unknown;
-    return data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    return data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
   } catch {
-    return {};
+    return null;
   }
 }
 
@@ -303,7 +304,7 @@ async function localPost(path: string, body: Record<string, unknown>): Promise<R
     body: JSON.stringify(body),
   });
   const data = await readReply(res);
-  if (!res.ok) throw new Error(typeof data.error === "string" && data.error ? data.error : "Accesso non completato.");
+  if (!res.ok || !data) throw new Error(typeof data?.error === "string" && data.error ? data.error : "Accesso non completato.");
   return data;
 }
 

@@ -63,6 +63,22 @@ test("a returning user signs in; wrong credentials show the server's text and ke
   expect((await page.request.get("/api/auth/me")).status()).toBe(200);
 });
 
+test("a sign-in answered 200 with a page instead of JSON is a failure and stays on the form", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Configura spazio titolare" })).toBeVisible();
+  const origin = new URL(page.url()).origin;
+  await page.request.post("/api/auth/bootstrap", { data: { username: "titolare", name: "T", password: "Titolare-Prova-2026" }, headers: { Origin: origin } });
+  await page.request.post("/api/auth/logout", { headers: { Origin: origin } });
+  await page.route("**/api/auth/login", (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>Veltra</title>" }));
+
+  await page.reload();
+  await page.getByLabel("Username o email").fill("titolare");
+  await page.getByLabel("Password", { exact: true }).fill("Titolare-Prova-2026");
+  await page.getByRole("button", { name: /Accedi alla piattaforma/ }).click();
+  await expect(page.getByRole("status")).toHaveText("Accesso non completato.");
+  await expect(page).not.toHaveURL(/\/app/);
+});
+
 test("a failing setup-state keeps the normal form with the unavailable notice", async ({ page }) => {
   await page.route("**/api/auth/setup-state", (route) => route.abort());
   await page.goto("/login");
