@@ -50,7 +50,8 @@ export function mountRest(app: Hono, env: CloudEnv): void {
       } else if (key === "limit") {
         if (!/^\d{1,6}$/.test(value)) return err(c, 400, "PGRST100", "\"failed to parse limit parameter\"");
         limit = Number(value);
-      } else if (key in FILTERABLE) {
+      } else if (Object.hasOwn(FILTERABLE, key)) {
+        // Own keys only: the name goes into the statement, so "constructor" and the like must not pass.
         const m = value.match(/^eq\.(.*)$/s);
         if (!m) return err(c, 400, "PGRST100", `"failed to parse filter (${value})"`, "Only eq filters are supported");
         if (FILTERABLE[key] === "bool") {

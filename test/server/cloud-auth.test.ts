@@ -148,6 +148,13 @@ describe("hosted-backend stand-in: auth and membership rows", () => {
     expect(hidden.status).toBe(400);
   });
 
+  it.each(["constructor", "__proto__", "toString", "password_sealed"])("refuses a filter on %s as an unknown column, never as SQL", async (column) => {
+    const { sb } = await signIn(cloud, ownerEmail, OWNER_PASSWORD);
+    const res = await sb.from("company_members").select("user_id").eq(column, "x");
+    expect(res.status).toBe(400);
+    expect(res.error?.code).toBe("42703");
+  });
+
   it("opens a recovery link once, for its own account only, and not after it expires", async () => {
     const db = cloud.server.ctx.db;
     const link = await printableRecoveryLink(db, "mario.rossi", cloud.url);
