@@ -1,5 +1,6 @@
 import { test, expect } from "./fixtures.ts";
 import type { Page } from "@playwright/test";
+import { runAction } from "./report-helpers.ts";
 
 const sidebar = (page: Page) => page.locator("aside.sidebar");
 const entry = (page: Page, key: string) => page.locator(`aside [data-page="${key}"]`);
@@ -23,6 +24,19 @@ test.describe("demo preview shell controls", () => {
     await page.locator('aside [data-action="language"]').click();
     await expect(entry(page, "people")).toContainText("Risorse Umane");
     expect(await page.evaluate(() => localStorage.getItem("vlt-lang"))).toBe("it");
+  });
+
+  test("the theme action picks dark only for the id dark, and the choice survives a reload", async ({ page }) => {
+    await page.goto("/app.html");
+    const html = page.locator("html");
+    await expect(html).toHaveAttribute("data-theme", "light");
+    for (const [id, theme] of [["dark", "dark"], ["Dark", "light"], ["dark", "dark"], ["blue", "light"], ["dark", "dark"]] as const) {
+      await runAction(page, "theme", id);
+      await expect(html).toHaveAttribute("data-theme", theme);
+      expect(await page.evaluate(() => localStorage.getItem("vlt-theme"))).toBe(theme);
+    }
+    await page.reload();
+    await expect(html).toHaveAttribute("data-theme", "dark");
   });
 
   test("on a 740 px window choosing a page closes the opened sidebar; at 741 px it stays open", async ({ page }) => {
@@ -58,12 +72,20 @@ test.describe("demo preview shell controls", () => {
     // still reordering after a move; the last entry cannot go further down
     await page.locator(`aside [data-nav-group="1"] [data-move="down"][data-index="${before.length - 1}"]`).click();
     expect(await groupKeys(page, 1)).toEqual(moved);
+    // and the first entry cannot go further up; "↑" moves the second one back
+    const up = page.locator('aside [data-nav-group="1"] [data-move="up"]');
+    await expect(up.first()).toHaveText("↑");
+    await up.nth(0).click();
+    expect(await groupKeys(page, 1)).toEqual(moved);
+    await up.nth(2).click();
+    const movedUp = [moved[0], moved[2], moved[1], ...moved.slice(3)];
+    expect(await groupKeys(page, 1)).toEqual(movedUp);
     await page.getByRole("button", { name: "FATTO" }).click();
     await expect(page.getByRole("button", { name: "↕ ORDINA" })).toBeVisible();
     await expect(page.locator("aside [data-move]")).toHaveCount(0);
 
     await page.reload();
-    expect(await groupKeys(page, 1)).toEqual(moved);
+    expect(await groupKeys(page, 1)).toEqual(movedUp);
     await expect(page.locator('aside [data-nav-group="2"] .nav-items')).toBeHidden();
     await page.locator('aside [data-nav-group="2"] .nav-group-title').click();
     await expect(page.locator('aside [data-nav-group="2"] .nav-items')).toBeVisible();
@@ -172,6 +194,16 @@ test.describe("local member", () => {
     // no menu ordering for staff, and the bell needs dashboard_view
     await expect(page.locator('[data-action="nav-reorder"]')).toHaveCount(0);
     await expect(page.locator('[data-action="open-notifications"]')).toHaveCount(0);
+
+    // a page button for a page they may not open says so and stays
+    await page.locator('aside [data-page="courses"]').evaluate((b) => b.setAttribute("data-page", "calendar"));
+    await page.locator('aside [data-page="calendar"]').click();
+    await expect(page.locator("#toast")).toHaveText("Questa sezione non è abilitata per il tuo account.");
+    await expect(page.locator(".breadcrumb b")).toHaveText("Documenti");
+    // an owner-only action is refused with its own text
+    await runAction(page, "nav-reorder");
+    await expect(page.locator("#toast")).toHaveText("Questa funzione è riservata al titolare.");
+    await expect(page.locator("aside [data-move]")).toHaveCount(0);
   });
 
   test("a worker with every permission opens only the HR dashboard", async ({ page }) => {
