@@ -75,8 +75,7 @@ async function openPglite(options: DbOptions): Promise<Db> {
         ),
       ),
     close: () => pg.close(),
-    exec: (sql: string) => exclusive(() => pg.exec(sql)),
-  } as Db & { exec(sql: string): Promise<unknown> };
+  };
 }
 
 async function openPostgres(url: string): Promise<Db> {
@@ -106,8 +105,7 @@ async function openPostgres(url: string): Promise<Db> {
       }
     },
     close: () => pool.end(),
-    exec: (sql: string) => pool.query(sql),
-  } as Db & { exec(sql: string): Promise<unknown> };
+  };
 }
 
 /** Migrations are files `NNN_name.sql`, applied once each in numeric order, each in its own transaction. */
@@ -119,26 +117,22 @@ export function listMigrations(dir = migrationsDir): { version: number; name: st
 }
 
 async function migrate(db: Db): Promise<void> {
-  const exec = (db as Db & { exec(sql: string): Promise<unknown> }).exec;
-  await exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version integer PRIMARY KEY,
-    name text NOT NULL,
-    applied_at timestamptz NOT NULL DEFAULT now()
-  )`);
-  // One migrator at a time across processes sharing a PostgreSQL server.
-  if (db.kind === "postgres") await db.query("SELECT pg_advisory_lock(7460001)");
-  try {
-    const done = new Set((await db.query<{ version: number }>("SELECT version FROM schema_migrations")).rows.map((r) => Number(r.version)));
+  // One transaction under a transaction-scoped lock: processes sharing a PostgreSQL server
+  // migrate one at a time, and the lock can never outlive its connection.
+  await db.transaction(async (tx) => {
+    await tx.query("SELECT pg_advisory_xact_lock(7460001)");
+    await tx.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY,
+      name text NOT NULL,
+      applied_at timestamptz NOT NULL DEFAULT now()
+    )`);
+    const done = new Set((await tx.query<{ version: number }>("SELECT version FROM schema_migrations")).rows.map((r) => Number(r.version)));
     for (const m of listMigrations()) {
       if (done.has(m.version)) continue;
-      await db.transaction(async (tx) => {
-        for (const statement of splitSql(m.sql)) await tx.query(statement);
-        await tx.query("INSERT INTO schema_migrations (version, name) VALUES ($1, $2)", [m.version, m.name]);
-      });
+      for (const statement of splitSql(m.sql)) await tx.query(statement);
+      await tx.query("INSERT INTO schema_migrations (version, name) VALUES ($1, $2)", [m.version, m.name]);
     }
-  } finally {
-    if (db.kind === "postgres") await db.query("SELECT pg_advisory_unlock(7460001)");
-  }
+  });
 }
 
 /** Splits a migration file on semicolons at line ends; migrations keep one statement per such end (no function bodies). */
