@@ -8,6 +8,21 @@ test("without a backend configuration the cloud boot says so", async ({ page, st
   await expect(page.getByText("Configurazione Supabase non disponibile.")).toBeVisible();
 });
 
+test("an empty backend address in the configuration stops the cloud boot with the same notice", async ({ page, start }) => {
+  await start();
+  await page.route("**/config.js", async (route) => {
+    const res = await route.fetch();
+    await route.fulfill({ response: res, body: (await res.text()).replace(/"supabaseUrl":"[^"]*"/, '"supabaseUrl":""') });
+  });
+  const calls: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/functions/v1/")) calls.push(request.url());
+  });
+  await page.goto("/app?secure=1");
+  await expect(page.getByText("Configurazione Supabase non disponibile.")).toBeVisible();
+  expect(calls).toEqual([]);
+});
+
 test("a member whose rights open no page is stopped before any save", async ({ page, setup, start }) => {
   seedDemo(setup.dataDir, setup.origin);
   addStaffMember(setup.dataDir, { login: "senza.sezioni", password: "password-senza-sezioni", name: "Senza Sezioni", role: "foreman" });
