@@ -323,9 +323,30 @@ export function render(): void {
 export function redrawKeepingModal(): void {
   const slot = document.getElementById("modal");
   const nodes = slot ? Array.from(slot.childNodes) : [];
+  const focused = slot && slot.contains(document.activeElement) ? (document.activeElement as HTMLInputElement) : null;
+  const start = focused && "selectionStart" in focused ? safeSelection(focused) : null;
   live.render();
   const fresh = document.getElementById("modal");
-  if (fresh && nodes.length) fresh.replaceChildren(...nodes);
+  if (!fresh || !nodes.length) return;
+  fresh.replaceChildren(...nodes);
+  if (focused && fresh.contains(focused)) {
+    focused.focus({ preventScroll: true });
+    if (start) {
+      try {
+        focused.setSelectionRange(start[0], start[1]);
+      } catch {
+        // Inputs of other types refuse a selection.
+      }
+    }
+  }
+}
+
+function safeSelection(el: HTMLInputElement): [number, number] | null {
+  try {
+    return el.selectionStart === null ? null : [el.selectionStart, el.selectionEnd ?? el.selectionStart];
+  } catch {
+    return null;
+  }
 }
 
 // --- People register in-place filter --------------------------------------------------------

@@ -71,8 +71,11 @@ test("a midnight redraw keeps the open dialog and what was typed in it", async (
   await page.clock.runFor(31_000);
   // The screen was redrawn for the new day …
   await expect.poll(() => page.evaluate(() => (document.querySelector(".sidebar") as HTMLElement & { __old?: boolean }).__old)).toBeUndefined();
-  // … and the dialog survived with its value.
+  // … and the dialog survived with its value, still focused where the caret was.
   await expect(page.locator('#modal input[name="note"]')).toHaveValue("nota in corso");
+  await expect(page.locator('#modal input[name="note"]')).toBeFocused();
+  await page.keyboard.type(" e dopo");
+  await expect(page.locator('#modal input[name="note"]')).toHaveValue("nota in corso e dopo");
 });
 
 test("local mode fills badge numbers from the private data module once", async ({ page, baseURL, server }) => {
