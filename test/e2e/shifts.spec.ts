@@ -43,6 +43,9 @@ test.describe("weekly roster in the demo preview", () => {
     await expect(page.locator('[data-shift-filter="second"]')).toHaveText("2° Secondo · 1");
     await expect(page.locator('[data-shift-panel="second"]')).toContainText("1 persone");
     await expect(page.locator('[data-shift-panel="second"]')).toContainText("Luca Bernardi");
+    await page.locator('[data-shift-filter="second"]').click();
+    await expect(page.locator('[data-shift-filter="second"]')).toHaveAttribute("aria-pressed", "true");
+    await expect(page.locator('[data-shift-filter="all"]')).toHaveAttribute("aria-pressed", "false");
   });
 
   test("a refused write confirms nothing and keeps the ticks on screen", async ({ page }) => {

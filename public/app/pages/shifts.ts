@@ -191,12 +191,7 @@ export function shiftBind(parent: () => void): () => void {
       };
     const search = app.querySelector<HTMLInputElement>("#roster-search");
     if (search) search.oninput = () => filterRoster(app, search.value);
-    app.querySelectorAll<HTMLElement>("[data-shift-filter]").forEach((b) => {
-      b.onclick = () => {
-        st.shiftType = b.dataset.shiftFilter ?? "all";
-        live.render();
-      };
-    });
+    // the shift filter tabs are wired by the base wiring, which ran just above
   };
 }
 
