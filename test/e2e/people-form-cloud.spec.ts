@@ -171,3 +171,51 @@ test("an existing person's hourly rate is managed by the history and kept on sav
   const anna = (await cloudWorkspace(setup.origin, session.access_token, companyId)).payload.people.find((p) => p.first === "Anna")!;
   expect(anna.hourlyRate).toBe("18.5");
 });
+
+test("a photo save queued behind a save that meets a conflict keeps the old photo and says why", async ({ page, setup, start }) => {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  await start();
+  const session = await plantSession(page, setup.origin, demo.owner);
+  const members = await fetch(`${setup.origin}/rest/v1/company_members?select=company_id&user_id=eq.${session.user.id}`, {
+    headers: { apikey: await anonKey(setup.origin), Authorization: `Bearer ${session.access_token}` },
+  });
+  const companyId = (await members.json())[0].company_id as string;
+  await page.goto("/app?secure=1");
+  await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+
+  let form = await openPerson(page, "Luca");
+  await choosePhoto(page, "rgb(200, 30, 30)");
+  await form.getByRole("button", { name: "Salva" }).click();
+  await expect(page.locator("#toast")).toContainText("Scheda aggiornata");
+  const luca = (await cloudWorkspace(setup.origin, session.access_token, companyId)).payload.people.find((p) => p.first === "Luca")!;
+  const storedPath = String(luca.photo).replace(/^storage:/, "");
+
+  // The roster's first drawing of the week saves in the background; that save is held, then refused.
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  let reached!: () => void;
+  const inFlight = new Promise<void>((done) => (reached = done));
+  await page.route("**/functions/v1/workspace-state", async (route) => {
+    if (JSON.parse(route.request().postData() || "{}").action !== "save") return route.continue();
+    reached();
+    await held;
+    await route.fulfill({ status: 409, contentType: "application/json", body: JSON.stringify({ error: "Versione non aggiornata." }) });
+  });
+  const sent = traffic(page);
+  await page.locator('[data-page="shifts"]').first().click();
+  await inFlight;
+
+  form = await openPerson(page, "Luca");
+  await choosePhoto(page, "rgb(30, 200, 30)");
+  await form.getByRole("button", { name: "Salva" }).click();
+  const status = form.locator("[data-photo-status]");
+  await expect(status).toHaveText("Salvataggio della scheda e caricamento della foto nell’archivio privato…");
+  release();
+  await expect(status).toHaveText("Un altro dispositivo ha salvato prima. Ricarica la pagina per evitare di sovrascrivere quei dati.");
+  await expect(page.getByRole("heading", { name: "Modifica dipendente" })).toBeVisible();
+  await expect(form.getByRole("button", { name: "Salva" })).toBeEnabled();
+  expect(sent.filter((t) => t.kind !== "save")).toEqual([]);
+  expect(await objectExists(setup.origin, session.access_token, storedPath)).toBe(true);
+  const cached = await page.evaluate(() => JSON.parse(localStorage.getItem("veltra-cloud-cache") || "{}"));
+  expect(cached.people.find((p: { id: string }) => p.id === luca.id).photo).toBe(`storage:${storedPath}`);
+});

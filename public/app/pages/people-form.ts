@@ -11,6 +11,7 @@ import { dt, esc, expiryCaption, expiryField, expiryState, tr } from "../format.
 import { live } from "../live.ts";
 import { close, id, open, toast } from "../markup.ts";
 import { hasPermission, isOwner } from "../permissions.ts";
+import { CONFLICT_TEXT } from "../cloud-save.ts";
 import { flushCloudSave, save } from "../save.ts";
 import { getToday, modes, session, st } from "../state.ts";
 
@@ -427,7 +428,9 @@ export function personForm(p: Partial<Person> = {}): void {
     if (session.cloudSyncEnabled && photo !== oldPhoto) {
       say(MSG.uploading);
       try {
-        await flushCloudSave();
+        // No result means nothing was sent: saving stopped (another device saved first)
+        // while this save waited its turn, so the old photo is still the stored one.
+        if (!(await flushCloudSave())) throw new Error(CONFLICT_TEXT);
       } catch (err) {
         st.data.people = before;
         try {
