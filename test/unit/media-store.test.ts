@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { blobToDataUrl, dataUrlToBlob, mediaFields, mediaSrc, setRemoteMediaUrl } from "../../public/media-store.ts";
 
 describe("data URLs", () => {
@@ -49,5 +49,109 @@ describe("media fields and addresses", () => {
     expect(mediaSrc("https://cdn.test/logo.png")).toBe("https://cdn.test/logo.png");
     setRemoteMediaUrl("c1/people/p1/x.jpg", "");
     expect(mediaSrc("storage:c1/people/p1/x.jpg")).toBe("");
+  });
+});
+
+// A small stand-in for the browser's IndexedDB: one database with object stores of
+// out-of-line keys; requests and transactions settle on later ticks, as in the browser.
+function fakeIndexedDb() {
+  const databases = new Map<string, { version: number; stores: Map<string, Map<string, unknown>> }>();
+  const opens: [string, number][] = [];
+  const later = (run: () => void) => setTimeout(run, 0);
+  const request = <T>() => ({ result: undefined as T, error: null, onsuccess: null as null | (() => void), onerror: null as null | (() => void) });
+  const indexedDB = {
+    open(name: string, version: number) {
+      opens.push([name, version]);
+      const req = Object.assign(request<unknown>(), { onupgradeneeded: null as null | (() => void), onblocked: null });
+      later(() => {
+        let db = databases.get(name);
+        const fresh = !db;
+        if (!db) databases.set(name, (db = { version, stores: new Map() }));
+        const stores = db.stores;
+        req.result = {
+          objectStoreNames: { contains: (s: string) => stores.has(s) },
+          createObjectStore: (s: string) => stores.set(s, new Map()),
+          transaction(store: string) {
+            const tx = { oncomplete: null as null | (() => void), onabort: null, error: null, objectStore: () => api };
+            const pending: (() => void)[] = [];
+            const op = (run: () => unknown) => {
+              const r = request<unknown>();
+              pending.push(() => {
+                r.result = run();
+                r.onsuccess?.();
+              });
+              return r;
+            };
+            const api = {
+              put: (value: unknown, key: string) => op(() => (stores.get(store)!.set(key, value), key)),
+              get: (key: string) => op(() => stores.get(store)!.get(key)),
+            };
+            later(() => {
+              for (const run of pending) run();
+              later(() => tx.oncomplete?.());
+            });
+            return tx;
+          },
+        };
+        if (fresh) req.onupgradeneeded?.();
+        req.onsuccess?.();
+      });
+      return req;
+    },
+  };
+  return { indexedDB, databases, opens };
+}
+
+describe("image store", () => {
+  type Store = typeof import("../../public/media-store.ts");
+  async function fresh(): Promise<{ store: Store; idb: ReturnType<typeof fakeIndexedDb> }> {
+    const idb = fakeIndexedDb();
+    vi.stubGlobal("indexedDB", idb.indexedDB);
+    vi.resetModules();
+    return { store: await import("../../public/media-store.ts"), idb };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  const png = "data:image/png;base64,iVBORw0KGgo=";
+
+  it("moves inline images into one shared database and shows them at once", async () => {
+    const { store, idb } = await fresh();
+    const data = { people: [{ id: "p1", photo: png }, { id: "p2", photo: "storage:c1/people/p2/a.jpg" }], sites: [{ id: "s1", logo: png }] };
+    expect(await store.prepareMedia(data)).toBe(true);
+    expect(data.people[0].photo).toMatch(/^media:[0-9a-f-]{36}$/);
+    expect(data.sites[0].logo).toMatch(/^media:[0-9a-f-]{36}$/);
+    expect(data.sites[0].logo).not.toBe(data.people[0].photo);
+    expect(data.people[1].photo).toBe("storage:c1/people/p2/a.jpg");
+    expect(store.mediaSrc(data.people[0].photo)).toMatch(/^blob:/);
+    expect(idb.opens).toEqual([["veltra-media-v1", 1]]);
+    expect([...idb.databases.get("veltra-media-v1")!.stores.keys()]).toEqual(["images"]);
+    const blob = await store.readMediaBlob(data.people[0].photo);
+    expect(blob?.type).toBe("image/png");
+    expect(await store.prepareMedia(data)).toBe(false);
+  });
+
+  it("after a reload a reference shows only once prepareMedia has read its blob; a missing one stays empty", async () => {
+    const first = await fresh();
+    const reference = await first.store.storeMedia(png);
+    // Same browser storage, new page: the address tables start empty.
+    vi.resetModules();
+    const store: Store = await import("../../public/media-store.ts");
+    const data = { people: [{ id: "p1", photo: reference }, { id: "p2", photo: "media:gone" }] };
+    expect(store.mediaSrc(reference)).toBe("");
+    expect(await store.prepareMedia(data)).toBe(false);
+    expect(store.mediaSrc(reference)).toMatch(/^blob:/);
+    expect(store.mediaSrc("media:gone")).toBe("");
+    expect(data.people.map((p) => p.photo)).toEqual([reference, "media:gone"]);
+    expect(await store.readMediaBlob("storage:c1/x.jpg")).toBeUndefined();
+  });
+
+  it("inlines stored images into a copy, empties missing ones and leaves bucket references alone", async () => {
+    const { store } = await fresh();
+    const reference = await store.storeMedia(png);
+    const data = { people: [{ id: "p1", photo: reference }, { id: "p2", photo: "media:gone" }], projects: [{ id: "j1", logo: "storage:c1/projects/j1/a.png" }] };
+    const copy = await store.inlineMedia(data);
+    expect(copy.people.map((p) => p.photo)).toEqual([png, ""]);
+    expect(copy.projects[0].logo).toBe("storage:c1/projects/j1/a.png");
+    expect(data.people[0].photo).toBe(reference);
   });
 });
