@@ -7,7 +7,7 @@ interface Doc {
 }
 
 // A fake backend: each save waits until the test lets it answer.
-function harness() {
+function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () => false) {
   const session: CloudSaveSession = {
     cloudClient: {},
     cloudCompanyId: "c1",
@@ -27,7 +27,7 @@ function harness() {
     session,
     state: () => st,
     normalize: (v) => v,
-    prepareMedia: async () => false,
+    prepareMedia,
     saveWorkspace: (_client, _company, data, expected) => {
       sent.push({ data: data as Doc, expected });
       return new Promise((resolve, reject) => {
@@ -151,6 +151,24 @@ describe("cloud save queue", () => {
     expect(h.sent.map((s) => [s.data.n, s.expected])).toEqual([[1, "t0"], [2, "t1"], [2, "t1"]]);
     await h.answer();
     expect(h.session.cloudUpdatedAt).toBe("t2");
+  });
+
+  it("a photo saved through flush is moved on the snapshot only, then adopted as its bucket reference with no second save", async () => {
+    // Moving into the image store rewrites the snapshot's inline image, never the document in memory.
+    const h = harness(async (snapshot) => {
+      for (const p of (snapshot as Doc).people) if (p.photo?.startsWith("data:")) p.photo = "media:k";
+      return true;
+    });
+    (h.st.data as Doc).people.push({ id: "p1", photo: "data:image/png;base64,AA==" });
+    const flushed = h.queue.flushCloudSave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.sent[0].data.people[0].photo).toBe("media:k");
+    expect((h.st.data as Doc).people[0].photo).toBe("data:image/png;base64,AA==");
+    await h.answer();
+    expect(await flushed).toEqual({ payload: { people: [{ id: "p1", photo: "storage:c1/people/p1/x.jpg" }] }, updatedAt: "t1" });
+    expect((h.st.data as Doc).people[0].photo).toBe("storage:c1/people/p1/x.jpg");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.sent.length).toBe(1);
   });
 
   it("a cache write that fails after the backend stored the document does not fail the save", async () => {
