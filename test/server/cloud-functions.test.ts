@@ -182,6 +182,15 @@ describe("hosted-backend stand-in: server functions and bucket", () => {
     expect(res.status).toBe(403);
   });
 
+  it("refuses a document over the size limit with an error text and keeps the stored one", async () => {
+    const before = await loadA();
+    const huge = { ...before.payload, company: "x".repeat(5_000_001) };
+    const res = await state("titolare.a", { action: "save", companyId: A, payload: huge, expectedUpdatedAt: before.updated_at });
+    expect(res.status).toBe(413);
+    expect(res.body.error).toBeTruthy();
+    expect(await loadA()).toEqual(before);
+  });
+
   describe("refuses every outsider", () => {
     const path = () => `${A}/people/p1/22222222-bbbb.jpg`;
     const cases: { name: string; run: () => Promise<number>; status: number }[] = [
