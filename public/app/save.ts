@@ -40,11 +40,12 @@ export function save(): boolean {
   if (st.renderingScopedUser) return true;
   try {
     localStorage.setItem(workspaceStorageKey(), JSON.stringify(st.data));
-    if (session.cloudSyncEnabled) scheduleCloudSave();
   } catch (error) {
     console.error("Salvataggio locale non riuscito", error);
     toast("Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.");
     return false;
   }
+  // Outside the try: only a refused storage write may be reported as a full browser store.
+  if (session.cloudSyncEnabled) scheduleCloudSave();
   return true;
 }
