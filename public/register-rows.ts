@@ -1,7 +1,7 @@
 // Flat register rows, one per person line of every daily report. Every page that reads
 // reports (register, summaries, dashboards, assistant) goes through this one builder,
 // so the fallback chains below are the single definition of what a line shows.
-import { full } from "./person-name.ts";
+import { firstLastName, full } from "./person-name.ts";
 import { isoWeek, localDate } from "./dates.ts";
 import type { DailyReport, DailyReportLine, Person } from "./types.ts";
 
@@ -83,7 +83,7 @@ export function registerRows(data: RegisterSource, today: string = localDate()):
         month: date ? date.slice(5, 7) : "",
         // A report without a date falls in the week of today.
         week: String(isoWeek(date || today)).padStart(2, "0"),
-        employee: pick(NONE, p && full(p), l.employeeName, [l.first, l.last].filter(Boolean).join(" ")),
+        employee: pick(NONE, p && full(p), l.employeeName, firstLastName(l)),
         employeeKey: pick(NONE, l.employeeId, l.employeeName),
         company: pick(NONE, l.company, p?.employer),
         role: pick(NONE, l.role, p?.role),

@@ -16,6 +16,7 @@ import type {
   Site,
 } from "../types.ts";
 import { localDate } from "../dates.ts";
+import { firstLastName } from "../person-name.ts";
 import { signInDomain } from "../sign-in-name.ts";
 import { esc } from "./format.ts";
 import { LIST_KEYS } from "../workspace-lists.ts";
@@ -304,7 +305,7 @@ export function buildSeed(today: string): Workspace {
 /** The two accounts added at start outside cloud mode when the document has no `users` list. */
 export function seededUsers(data: Workspace): WorkspaceUser[] {
   const first = data.people?.[0];
-  const firstName = first ? [first.first, first.last].filter(Boolean).join(" ") : "";
+  const firstName = firstLastName(first);
   const loginName = first ? [first.first, first.last].filter(Boolean).join(".").toLowerCase() : "";
   return [
     {
