@@ -8,11 +8,14 @@ import { features } from "../../public/app/features.ts";
 import { gateLayer } from "../../public/app/gate.ts";
 import { openPage } from "../../public/app/wiring.ts";
 import {
+  assistantOptions,
   chainOrder,
+  getCurrentEmployeeId,
   installCoreLayers,
   installGate,
   installedLayers,
   reportCustomizationContext,
+  workStructureContext,
 } from "../../public/app/extension.ts";
 
 const slots: Record<string, { innerHTML: string }> = {};
@@ -341,5 +344,91 @@ describe("chain order", () => {
     member("foreman", { reports_delete: true });
     live.act("delete-report-line", "r1", "0");
     expect(reached).toEqual(["delete-report-line"]);
+  });
+});
+
+describe("context objects", () => {
+  it("hand every module the keys it is promised", () => {
+    const shared = ["state", "app", "save", "esc", "dt", "id", "header", "button", "badge", "svg", "open", "close", "toast",
+      "render", "full", "avatar", "crewGroup", "reportDataset", "getBind", "setBind", "getAct", "setAct"];
+    expect(Object.keys(reportCustomizationContext())).toEqual(expect.arrayContaining([...shared, "isoWeek", "activePeople",
+      "personShift", "getToday", "getCurrentUserId", "getCurrentEmployeeId", "reportRowsFiltered", "setReportRowsFiltered",
+      "setReportsPage", "setReportLine", "setReportForm", "setExportReportsCsv"]));
+    expect(Object.keys(workStructureContext())).toEqual(expect.arrayContaining([...shared, "mediaSrc", "storeMedia",
+      "navGroups", "moduleLabels", "rateAction", "getContent", "setContent"]));
+    expect(Object.keys(assistantOptions())).toEqual(expect.arrayContaining(["app", "getPage", "setPage", "render",
+      "isLocalAuth", "isLocalOwner", "getLocalUserId", "getLocalData", "getToday", "fullName", "canCreateReport",
+      "openReportForm", "openAssistantForm"]));
+    const state = reportCustomizationContext().state;
+    const before = st.data;
+    st.data = { people: [] };
+    expect(state().data).toBe(st.data);
+    st.data = before;
+  });
+
+  it("gives the current employee link from the account, else from the linked workspace user", () => {
+    expect(getCurrentEmployeeId()).toBe("");
+    setMode("local");
+    st.authUser = { id: "u1", role: "foreman", permissions: {}, employeeId: "p2" };
+    expect(getCurrentEmployeeId()).toBe("p2");
+    st.authUser = { id: "u1", role: "foreman", permissions: {} };
+    st.data.users = [{ id: "w1", authUserId: "u1", employeeId: "p1" }] as never;
+    expect(getCurrentEmployeeId()).toBe("p1");
+    st.data.users = [{ id: "u1", employeeId: "p9" }] as never;
+    expect(getCurrentEmployeeId()).toBe("p9");
+  });
+
+  it("setPage refuses the assistant to a member without assistant_use and keeps the page", () => {
+    setMode("local");
+    member("foreman", { documents_view: true });
+    st.page = "docs";
+    st.search = "abc";
+    const options = assistantOptions();
+    options.setPage("assistant");
+    expect(toastText()).toBe("L’assistente non è abilitato per il tuo account.");
+    expect([st.page, st.search, renders]).toEqual(["docs", "abc", 0]);
+    options.setPage("courses");
+    expect([st.page, st.search, renders]).toEqual(["courses", "", 1]);
+  });
+
+  it("opens a report draft only for users who may file reports, in the member view, restoring the state after", () => {
+    const draft = { assistantDraft: true as const, date: "", type: "first" as const, project: "", lines: [] };
+    const seen: Array<[unknown, boolean | undefined]> = [];
+    live.reportForm = () => {
+      seen.push([st.data, st.renderingScopedUser]);
+      throw new Error("boom");
+    };
+    setMode("local");
+    member("foreman", { reports_view: true });
+    const options = assistantOptions();
+    expect(options.openReportForm(draft)).toBe(false);
+    expect(seen).toEqual([]);
+
+    member("foreman", { reports_create: true });
+    const whole = st.data;
+    st.renderingScopedUser = false;
+    expect(() => options.openReportForm(draft)).toThrow("boom");
+    expect(seen).toHaveLength(1);
+    expect(seen[0][0]).not.toBe(whole);
+    expect(seen[0][1]).toBe(true);
+    expect(st.data).toBe(whole);
+    expect(st.renderingScopedUser).toBe(false);
+  });
+
+  it("lets the assistant read shifts, absences and reports only with their view rights", () => {
+    setMode("local");
+    st.data = {
+      ...st.data,
+      shifts: [{ id: "s1", employeeId: "p1", projectId: "j1" }] as never,
+      absencePlans: [{ id: "a1", projectId: "j1" }] as never,
+      projects: [{ id: "j1", name: "Scuola" }] as never,
+    };
+    st.authUser = { id: "u1", role: "foreman", permissions: { people_view: true }, projects: ["j1"] } as never;
+    st.companyRole = "foreman";
+    const data = assistantOptions().getLocalData();
+    expect([data.shifts, data.absencePlans, data.reports]).toEqual([[], [], []]);
+    expect(data.projects).toHaveLength(1);
+    setMode("demo");
+    expect(assistantOptions().getLocalData()).toBe(st.data);
   });
 });
