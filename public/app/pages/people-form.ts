@@ -115,7 +115,7 @@ function errorText(err: unknown): string {
  * A replaced bucket photo may go only when it sits in this person's own folder of the
  * company and nothing else in the document or the account list still points at it.
  */
-function removableOldPhoto(oldPhoto: string, personId: string): boolean {
+export function removableOldPhoto(oldPhoto: string, personId: string): boolean {
   if (!oldPhoto.startsWith("storage:")) return false;
   const path = oldPhoto.slice("storage:".length);
   const prefix = `${session.cloudCompanyId}/people/${personId}/`;

@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { removableOldPhoto } from "../../public/app/pages/people-form.ts";
+import { session, st } from "../../public/app/state.ts";
+
+const OLD = "storage:c1/people/p1/old.jpg";
+
+describe("removing a replaced bucket photo", () => {
+  afterEach(() => {
+    session.cloudCompanyId = "";
+    st.cloudUsers = undefined;
+    st.authUser = undefined;
+  });
+
+  it.each([
+    ["in this person's own folder, used nowhere", OLD, {}, true],
+    ["a local image-store key", "media:abc", {}, false],
+    ["another person's folder", "storage:c1/people/p2/old.jpg", {}, false],
+    ["another company's folder", "storage:c2/people/p1/old.jpg", {}, false],
+    ["a deeper path under the folder", "storage:c1/people/p1/x/old.jpg", {}, false],
+    ["a path that climbs out of the folder", "storage:c1/people/p1/../p2.jpg", {}, false],
+    ["still the photo of another person", OLD, { people: [{ id: "p3", photo: OLD }] }, false],
+    ["still a workspace account's photo", OLD, { users: [{ id: "w1", photoPath: "c1/people/p1/old.jpg" }] }, false],
+    ["still a cloud account's photo", OLD, { cloudUsers: [{ photoPath: "c1/people/p1/old.jpg" }] }, false],
+  ])("%s: %s", (_name, photo, where, removable) => {
+    session.cloudCompanyId = "c1";
+    const { cloudUsers, ...data } = where as { cloudUsers?: unknown[]; people?: unknown[]; users?: unknown[] };
+    st.data = { people: [{ id: "p1", photo: "storage:c1/people/p1/new.jpg" }], ...data } as never;
+    st.cloudUsers = cloudUsers as never;
+    expect(removableOldPhoto(photo, "p1")).toBe(removable);
+  });
+
+  it("keeps everything without a known company", () => {
+    st.data = { people: [] };
+    expect(removableOldPhoto(OLD, "p1")).toBe(false);
+  });
+});
