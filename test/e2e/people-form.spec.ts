@@ -68,7 +68,7 @@ test.describe("employee form in the demo preview", () => {
   test("adds and edits a person", async ({ page }) => {
     const form = await openNewPersonForm(page);
     const today = await page.evaluate(() => new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Rome" }).format(new Date()));
-    await expect(form.locator('input[name="hire"]')).toHaveValue(today);
+    await expect(form.getByLabel("Prima assunzione *")).toHaveValue(today);
     await fillRequired(form);
     await form.getByRole("button", { name: "Salva" }).click();
     await expect(page.locator("#toast")).toContainText("Dipendente aggiunto");
@@ -241,7 +241,7 @@ test.describe("employee form in the demo preview", () => {
   test("requires a contract end for a fixed-term contract and clears it for an indefinite one", async ({ page }) => {
     const form = await openNewPersonForm(page);
     await fillRequired(form);
-    await form.locator('select[name="type"]').selectOption("fixed");
+    await form.getByLabel("Contratto").selectOption({ label: "Tempo determinato" });
     await expect(form.locator('input[name="end"]')).toHaveJSProperty("required", true);
     await form.getByRole("button", { name: "Salva" }).click();
     await expect(page.getByRole("heading", { name: "Nuova scheda dipendente" })).toBeVisible();
@@ -250,7 +250,7 @@ test.describe("employee form in the demo preview", () => {
     expect(before.some((p) => p.first === "Anna")).toBe(false);
 
     await form.locator('input[name="end"]').fill("2030-01-31");
-    await form.locator('select[name="type"]').selectOption("indefinite");
+    await form.getByLabel("Contratto").selectOption({ label: "Tempo indeterminato" });
     await expect(form.locator("[data-contract-preview]")).toContainText("Tempo indeterminato");
     await form.getByRole("button", { name: "Salva" }).click();
     await expect(page.locator("#toast")).toContainText("Dipendente aggiunto");

@@ -113,3 +113,18 @@ test.describe("weekly roster for a local member", () => {
     expect(ws.shifts[1]).toMatchObject({ id: "s2", employeeId: "p2", type: "first", start: "06:00", end: "14:00" });
   });
 });
+
+test("a local owner's week never opened lists every active person under the four groups in order", async ({ page, baseURL }) => {
+  await page.clock.install({ time: TUESDAY });
+  await signInLocal(page, baseURL!, { asOwner: true });
+  await openPage(page, "shifts");
+  await expect(page.locator("[data-roster-group] h4")).toHaveText([/^Responsabili\s*1$/, /^Saldatori\s*1$/, /^Carpentieri\s*1$/, /^Altro\s*1$/]);
+  // a contract that has ended keeps the person off the roster
+  await expect(page.locator("[data-roster-person]", { hasText: "Ugo Passato" })).toHaveCount(0);
+  await expect(page.locator("[data-second-person]:checked")).toHaveCount(0);
+  const ws = await stored(page, "veltra-owner-workspace");
+  expect(ws.shifts.map((r: { employeeId: string; group: string }) => [r.employeeId, r.group])).toEqual([
+    ["p1", "Responsabili"], ["p2", "Saldatori"], ["p3", "Carpentieri"], ["p4", "Altro"],
+  ]);
+  for (const row of ws.shifts) expect(row).toMatchObject({ type: "first", start: "06:00", end: "14:00", date: "2026-03-09", weekStart: "2026-03-09" });
+});
