@@ -1,7 +1,11 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Caller, startLocalServer, type Reply } from "../support/local-client.ts";
-import type { RunningServer } from "../support/server.ts";
+import { freshDatabase } from "../support/fresh-db.ts";
+import { startServer, type RunningServer } from "../support/server.ts";
 
 /** A GET with a Host header of our choosing (fetch does not let one set it). */
 function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown> }> {
@@ -111,6 +115,7 @@ describe("local account server: who may call what", () => {
     const res = await staff.patch("/api/auth/account", { name: "Luca Verdi Jr", phone: "340", role: "owner", permissions: { users_manage: true }, sites: ["x"], active: false });
     expect(res.status).toBe(200);
     expect(res.body.user).toMatchObject({ name: "Luca Verdi Jr", phone: "340", role: "foreman", permissions: { reports_view: true }, sites: ["s1"] });
+    expect(Object.keys(res.body.user).sort()).toEqual(Object.keys((await staff.get("/api/auth/me")).body.user).sort());
     expect((await staff.patch("/api/auth/account", { username: "TITOLARE" })).status).toBe(409);
     expect((await staff.patch("/api/auth/account", { password: "corta" })).status).toBe(400);
   });
@@ -171,6 +176,8 @@ describe("local account server: who may call what", () => {
     secrets.push(second);
     await owner.patch(path, { password: second });
     expect((await member.get("/api/auth/me")).status).toBe(401);
+    // The copy the owner may reveal follows the password the owner set.
+    expect((await owner.get(`${path}/password`)).body.password).toBe(second);
 
     expect((await member.post("/api/auth/login", { username: "anna.neri", password: second })).status).toBe(200);
     secrets.push(member.sessionId);
@@ -186,6 +193,7 @@ describe("local account server: who may call what", () => {
     const archived = await owner.patch(path, { archived: true });
     expect(archived.body.user).toMatchObject({ active: false, archived: true });
     expect((await member.get("/api/auth/me")).status).toBe(401);
+    expect((await member.post("/api/auth/login", { username: "anna.neri", password: second })).status).toBe(403);
   });
 
   it("issues a fresh HttpOnly, SameSite=Strict session id at every sign-in and forgets it at sign-out", async () => {
@@ -206,6 +214,7 @@ describe("local account server: who may call what", () => {
     stale.cookie = `veltra_session=${firstId}`;
     expect((await stale.get("/api/auth/me")).status).toBe(401);
 
+    expect((await new Caller(server.url, replies).post("/api/auth/logout")).status).toBe(200);
     const held = a.cookie;
     expect((await a.post("/api/auth/logout")).status).toBe(200);
     expect(a.cookie).toBe("");
@@ -264,6 +273,14 @@ describe("local account server: who may call what", () => {
     expect((await new Caller(server.url).post("/api/auth/login", { username: "titolare", password: OWNER_PASSWORD })).status).toBe(200);
   });
 
+  it("keeps the generated server key in the data directory, readable by the owner of the process only", () => {
+    const file = join(server.dataDir, "server.key");
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const key = readFileSync(file, "utf8").trim();
+    expect(key.length).toBeGreaterThanOrEqual(32);
+    secrets.push(key);
+  });
+
   it("never puts a password, hash, key or session id in a reply or a log line", async () => {
     const output = server.output();
     for (const secret of secrets.filter(Boolean)) {
@@ -294,7 +311,7 @@ describe("local first-owner setup", () => {
     expect((await a.post("/api/auth/bootstrap", { username: "titolare", name: "T", password: "undici-car" })).status).toBe(400);
     const [ra, rb] = await Promise.all([
       a.post("/api/auth/bootstrap", { username: "primo", name: "Primo", password: "Primo-Titolare-1", role: "worker", accountType: "employee" }),
-      b.post("/api/auth/bootstrap", { username: "secondo", name: "Secondo", password: "Secondo-Titolare-1" }),
+      b.post("/api/auth/bootstrap", { username: "secondo", name: "Secondo", password: "Secondo-Titolare-1", role: "hr", accountType: "employee" }),
     ]);
     expect([ra.status, rb.status].sort()).toEqual([201, 409]);
     const winner = ra.status === 201 ? a : b;
@@ -305,5 +322,71 @@ describe("local first-owner setup", () => {
     const users = (await winner.get("/api/auth/users")).body.users;
     expect(users).toHaveLength(1);
     expect(users[0]).toMatchObject({ role: "owner", accountType: "external" });
+  });
+});
+
+describe("sign-in throttling per client address", () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it("refuses every sign-in from an address after 50 failures there, whatever the user names", async () => {
+    const owner = new Caller(server.url);
+    expect((await owner.post("/api/auth/bootstrap", { username: "titolare", name: "T", password: "Titolare-Prova-2026" })).status).toBe(201);
+    // A different name each time, so only the per-address count can trip.
+    for (let batch = 0; batch < 5; batch++) {
+      const statuses = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => new Caller(server.url).post("/api/auth/login", { username: `prova.${batch}.${i}`, password: "sbagliata-xxxx" }).then((r) => r.status)),
+      );
+      expect(statuses).toEqual(Array(10).fill(401));
+    }
+    const blocked = await new Caller(server.url).post("/api/auth/login", { username: "titolare", password: "Titolare-Prova-2026" });
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.error).toBe("Troppi tentativi di accesso. Riprova tra qualche minuto.");
+  }, 180_000);
+});
+
+describe("the server key", () => {
+  it("is generated once into the data directory and read back after a restart", async () => {
+    const db = await freshDatabase();
+    const dataDir = mkdtempSync(join(tmpdir(), "veltra-key-"));
+    try {
+      let server = await startServer({ env: db.env, dataDir });
+      const owner = new Caller(server.url);
+      await owner.post("/api/auth/bootstrap", { username: "titolare", name: "T", password: "Titolare-Prova-2026" });
+      const id = (await owner.post("/api/auth/users", { name: "Anna Neri", username: "anna.neri", role: "worker" })).body.user.id;
+      const revealPath = `/api/auth/users/${encodeURIComponent(id)}/password`;
+      const before = (await owner.get(revealPath)).body.password;
+      const key = readFileSync(join(dataDir, "server.key"), "utf8");
+      await server.stop();
+
+      server = await startServer({ env: db.env, dataDir });
+      try {
+        const again = new Caller(server.url);
+        expect((await again.post("/api/auth/login", { username: "titolare", password: "Titolare-Prova-2026" })).status).toBe(200);
+        expect((await again.get(revealPath)).body.password).toBe(before);
+        expect(readFileSync(join(dataDir, "server.key"), "utf8")).toBe(key);
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+      await db.drop();
+    }
+  }, 120_000);
+
+  it("comes from VELTRA_SECRET_KEY when set, and then no key file is written", async () => {
+    const server = await startLocalServer({ VELTRA_SECRET_KEY: "a-key-set-by-the-firm-" + "x".repeat(20) });
+    try {
+      expect((await new Caller(server.url).get("/api/auth/setup-state")).status).toBe(200);
+      expect(existsSync(join(server.dataDir, "server.key"))).toBe(false);
+      expect(server.output()).not.toContain("a-key-set-by-the-firm-");
+    } finally {
+      await server.stop();
+    }
   });
 });
