@@ -36,6 +36,21 @@ test("the local owner's account texts are shown as text, never as markup", async
   await expect(page.locator(".breadcrumb b")).toHaveText("Panoramica");
 });
 
+test("the local owner's account list failing shows its message, and sign-out leaves even when the server does not answer", async ({ page, baseURL }) => {
+  await bootstrapOwner(page, baseURL!, "Elena Riva");
+  await page.route("**/api/auth/users", (route) =>
+    route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ error: "Elenco account di prova non disponibile." }) }),
+  );
+  await page.goto("/app?local=1");
+  await expect(page.locator("#toast")).toHaveText("Elenco account di prova non disponibile.");
+  await expect(page.locator(".profile-text strong")).toHaveText("Elena Riva");
+  expect(page.url()).toContain("/app?local=1");
+
+  await page.route("**/api/auth/logout", (route) => route.abort());
+  await page.getByRole("button", { name: "Esci", exact: true }).click();
+  await page.waitForURL(/\/login(\.html)?$/);
+});
+
 test("a failing image store in local mode shows its toast after the first drawing and still draws", async ({ page, baseURL }) => {
   await bootstrapOwner(page, baseURL!, "Elena Riva");
   const workspace = {

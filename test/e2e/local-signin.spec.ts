@@ -20,8 +20,11 @@ test("first launch sets up the owner, refusing a short password, and lands signe
   expect(await (await page.request.get("/api/auth/setup-state")).json()).toEqual({ setupRequired: true });
 
   await password.fill("123456789012");
+  const entries = await page.evaluate(() => history.length);
   await page.getByRole("button", { name: /Configura spazio titolare/ }).click();
   await expect(page).toHaveURL(/\/app\?local=1$/);
+  // The app page replaced the sign-in page: going back does not return to the form.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
   const me = await page.request.get("/api/auth/me");
   expect(me.status()).toBe(200);
   expect((await me.json()).user).toMatchObject({ username: "titolare", name: "Elvian Marst", role: "owner" });
