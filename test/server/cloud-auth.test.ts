@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addMember, createCompanyWithOwner, printableRecoveryLink, provisionOwner } from "../../server/cloud/provision.ts";
 import { client, signIn, startCloud, type CloudServer } from "./cloud-support.ts";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startServer } from "../support/server.ts";
 
 const OWNER_PASSWORD = "owner-password-123";
 const STAFF_PASSWORD = "staff-password-123";
@@ -209,5 +213,56 @@ describe("hosted-backend stand-in: auth and membership rows", () => {
       cloud.advance(-3601_000);
     }
     expect((await get(token)).status).toBe(200);
+  });
+});
+
+describe("the stand-in's switch and publishable key", () => {
+  const config = async (url: string) => {
+    const script = await (await fetch(`${url}/config.js`)).text();
+    const sandbox: { window: { VELTRA_CONFIG?: unknown } } = { window: {} };
+    new Function("window", script)(sandbox.window);
+    return sandbox.window.VELTRA_CONFIG as { supabaseUrl: string; supabaseAnonKey: string };
+  };
+
+  it("is on by default, with its own origin and a key generated once into the data directory", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "veltra-key-"));
+    const first = await startServer({ dataDir, env: { VELTRA_SUPABASE_URL: "", VELTRA_SUPABASE_ANON_KEY: "" } });
+    try {
+      const published = await config(first.url);
+      expect(Object.isFrozen(published)).toBe(true);
+      expect(Object.keys(published)).toEqual(["supabaseUrl", "supabaseAnonKey"]);
+      expect(published.supabaseUrl).toBe(first.url);
+      expect(published.supabaseAnonKey).toBe(readFileSync(join(first.dataDir, "anon.key"), "utf8").trim());
+      const noKey = await fetch(`${first.url}/auth/v1/token?grant_type=password`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
+      expect(noKey.status).toBe(401);
+      expect(noKey.headers.get("content-type")).toMatch(/json/);
+      await first.stop();
+      const again = await startServer({ dataDir, env: { VELTRA_SUPABASE_URL: "", VELTRA_SUPABASE_ANON_KEY: "" } });
+      try {
+        expect((await config(again.url)).supabaseAnonKey).toBe(published.supabaseAnonKey);
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      await first.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("stays off when the pages are pointed at an external backend", async () => {
+    const server = await startServer({ env: { VELTRA_SUPABASE_URL: "https://backend.example.test", VELTRA_SUPABASE_ANON_KEY: "pk_external" } });
+    try {
+      expect(await config(server.url)).toEqual({ supabaseUrl: "https://backend.example.test", supabaseAnonKey: "pk_external" });
+      const token = await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
+        method: "POST",
+        headers: { apikey: "pk_external", "Content-Type": "application/json" },
+        body: JSON.stringify({ email: "a@b.test", password: "x".repeat(12) }),
+      });
+      expect(token.status).toBe(404);
+      const fn = await fetch(`${server.url}/functions/v1/workspace-state`, { method: "POST", headers: { apikey: "pk_external" }, body: "{}" });
+      expect(fn.status).toBe(404);
+    } finally {
+      await server.stop();
+    }
   });
 });
