@@ -119,3 +119,28 @@ test("after a conflict the toast shows once, later edits stay local and nothing 
   expect(second.sort()).toEqual([await boxes.nth(0).getAttribute("data-second-person"), await boxes.nth(1).getAttribute("data-second-person")].sort());
   for (const page of pages) await page.context().close();
 });
+
+test("a change still waiting for its debounce is saved before cloud sign-out", async ({ page, setup, start }) => {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  await start();
+  await plantSession(page, setup.origin, demo.owner);
+  const requests = workspaceRequests(page);
+  await openRoster(page);
+  const before = requests.saves().length;
+  const order: string[] = [];
+  page.on("request", (request) => {
+    const url = request.url();
+    if (url.endsWith("/functions/v1/workspace-state") && JSON.parse(request.postData() || "{}").action === "save") order.push("save");
+    if (url.includes("/auth/v1/logout")) order.push("logout");
+  });
+
+  await tickAndSave(page, 0);
+  const ticked = await page.locator("[data-second-person]").nth(0).getAttribute("data-second-person");
+  // The clock stands still: only the sign-out itself can send this change.
+  await page.locator('aside [data-action="cloud-logout"]').click();
+  await page.waitForURL(/\/login(\.html)?$/);
+  expect(requests.saves().length).toBe(before + 1);
+  expect(order).toEqual(["save", "logout"]);
+  const shifts = requests.saves().at(-1)!.body.payload as { shifts: { employeeId: string; type: string }[] };
+  expect(shifts.shifts.some((r) => r.type === "second" && r.employeeId === ticked)).toBe(true);
+});
