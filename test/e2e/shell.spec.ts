@@ -8,6 +8,17 @@ test("serves the pages with the security headers", async ({ request }) => {
     expect(h["x-content-type-options"]).toBe("nosniff");
     expect(h["referrer-policy"]).toBe("strict-origin-when-cross-origin");
     expect(h["x-frame-options"]).toBe("DENY");
-    expect(h["permissions-policy"]).toContain("camera=()");
+    for (const feature of ["camera=()", "microphone=()", "geolocation=()"]) expect(h["permissions-policy"], path).toContain(feature);
   }
+});
+
+test("the app page loads the phone marker, the configuration, the main module, then the phone script", async ({ page, request }) => {
+  const html = await (await request.get("/app")).text();
+  const order = [/native-marker\.js/, /config\.js/, /<script type="module"[^>]*src="[^"]*\.js"/, /veltra-mobile\.js/].map((re) => html.search(re));
+  expect(order.every((at) => at >= 0)).toBe(true);
+  expect([...order].sort((a, b) => a - b)).toEqual(order);
+  // Outside the phone app the marker leaves the flag unset.
+  await page.goto("/app");
+  await expect(page.locator(".sidebar")).toBeVisible();
+  expect(await page.evaluate(() => "VELTRA_NATIVE_APP" in window)).toBe(false);
 });

@@ -172,10 +172,12 @@ describe("cloud boot", () => {
     ["failed profile read", { profile: new Error("Sessione cloud scaduta. Accedi di nuovo.") }, "Non riesco a leggere o salvare i dati. Sessione cloud scaduta. Accedi di nuovo."],
     ["failed load", { record: new Error("Richiesta cloud non completata.") }, "Non riesco a leggere o salvare i dati. Richiesta cloud non completata."],
     ["failed first save", { record: null, firstSave: new Error("Documento troppo grande.") }, "Non riesco a leggere o salvare i dati. Documento troppo grande."],
+    ["failure message with markup", { rowError: `<img src=x onerror="alert(1)">` }, "Non riesco a leggere o salvare i dati. &lt;img src=x onerror=&quot;alert(1)&quot;&gt;"],
   ])("%s shows the error notice and leaves cloud saving off", async (_name, situation, text) => {
     const b = await boot(situation);
     expect(b.app.innerHTML).toContain("Collegamento cloud non completato");
     expect(b.app.innerHTML).toContain(`<p>${text}</p>`);
+    expect(b.app.innerHTML).toContain("Torna all’accesso →");
     expect(b.session.cloudSyncEnabled).toBe(false);
     expect(b.rendered()).toBe(0);
     expect(b.replaced).toEqual([]);
