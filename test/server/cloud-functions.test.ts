@@ -205,6 +205,7 @@ describe("hosted-backend stand-in: server functions and bucket", () => {
       { name: "company B removing under A", run: async () => (await remove(tokens["titolare.b"], [`${A}/people/p1/33333333-cccc.jpg`])).status, status: 403 },
       { name: "no token", run: async () => (await callFunction(cloud, "workspace-state", null, { action: "load", companyId: A })).status, status: 401 },
       { name: "no token uploading", run: async () => (await upload(null, path())).status, status: 401 },
+      { name: "a wrong apikey uploading", run: async () => (await upload(tokens["titolare.a"], path(), JPEG, "image/jpeg", { apikey: "wrong-key" })).status, status: 401 },
       {
         name: "a wrong apikey",
         run: async () => (await callFunction(cloud, "workspace-state", tokens["titolare.a"], { action: "load", companyId: A }, "wrong-key")).status,
