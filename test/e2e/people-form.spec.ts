@@ -111,6 +111,19 @@ test.describe("employee form in the demo preview", () => {
     expect((await storedPeople(page)).map((p) => p.displayName ?? `${p.first} ${p.last}`)).not.toContain(name);
   });
 
+  test("a delete the browser cannot store keeps the storage message on screen after the redraw", async ({ page }) => {
+    await page.goto("/app");
+    await page.locator('[data-page="people"]').first().click();
+    page.on("dialog", (dialog) => void dialog.accept());
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException("full", "QuotaExceededError");
+      };
+    });
+    await page.locator(".hr-person-row").first().locator('[data-action="delete-person"]').click();
+    await expect(page.locator("#toast")).toHaveText("Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.");
+  });
+
   test("a photo that cannot be decoded blocks the save with its own message", async ({ page }) => {
     const form = await openNewPersonForm(page);
     await fillRequired(form);
