@@ -118,15 +118,19 @@ describe("base dispatcher", () => {
     expect(st.data.moduleData?.safety?.map((r) => r.id)).toEqual(["m2"]);
   });
 
-  it("keeps the storage-full message when the save fails, with no success shown", () => {
+  it.each([
+    ["delete-person", "p1", undefined, () => expect(st.data.people?.map((p) => p.id)).toEqual(["p2"])],
+    ["approve", "r1", undefined, () => expect(st.data.reports?.[0].status).toBe("approved")],
+    ["module-delete", "m1", "safety", () => expect(st.data.moduleData?.safety?.map((r) => r.id)).toEqual(["m2"])],
+  ] as const)("%s keeps the storage-full message when the save fails, with no success shown", (action, id, key, changed) => {
     vi.stubGlobal("localStorage", {
       setItem: () => {
         throw new DOMException("full", "QuotaExceededError");
       },
     });
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    act("delete-person", "p1");
-    expect(st.data.people?.map((p) => p.id)).toEqual(["p2"]);
+    act(action, id, key);
+    changed();
     expect(toastText()).toBe("Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.");
   });
 
