@@ -129,3 +129,13 @@ test("a member without approval who saves an approved report sends it back to pe
   expect(report).toMatchObject({ id: "r9", status: "pending", authorEmployeeId: "p1" });
   expect(report.lines[0].hours).toBe("9");
 });
+
+test("a new report of a foreman linked to a supervisor starts with that supervisor chosen", async ({ page, baseURL }) => {
+  await page.clock.install({ time: TUESDAY });
+  await signInLocal(page, baseURL!, { permissions: { reports_create: true }, employeeId: "p1", shifts: ROSTER });
+  await openNewReport(page);
+  const choice = dialog(page).getByLabel("Responsabile · preposto");
+  await expect(choice.locator("option")).toHaveText(["Seleziona uno dei 1 preposti", "Marco Ferretti"]);
+  await expect(choice.locator("option:checked")).toHaveText("Marco Ferretti");
+  await expect(page.locator("#report-roster-count")).toHaveText("3 persone nel turno");
+});
