@@ -295,6 +295,11 @@ test.describe("employee form in the demo preview", () => {
     }
     await end.fill("2026-03-05");
     await expect(end.locator("xpath=..").locator("[data-expiry-status]")).toHaveText("SCADE OGGI");
+    const medical = form.locator('input[name="medicalEnd"]');
+    await medical.fill("2026-03-04");
+    await expect(medical.locator("xpath=..").locator("[data-expiry-status]")).toHaveText(/^SCADUTA · 1 gg fa$/);
+    await medical.fill("2026-03-05");
+    await expect(medical.locator("xpath=..").locator("[data-expiry-status]")).toHaveText("SCADE OGGI");
   });
 
   test("keeps the dialog open and the people unchanged when local storage is full", async ({ page }) => {
