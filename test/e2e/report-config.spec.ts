@@ -63,4 +63,20 @@ test.describe("report field configuration in the demo preview", () => {
     await expect(page.locator("#toast")).not.toContainText("Campi e filtri aggiornati");
     await expect(row(page, "Nota").getByLabel("Filtra")).not.toBeChecked();
   });
+
+  test("a new field whose write fails keeps its dialog open with the storage message and is not added", async ({ page }) => {
+    await page.getByRole("button", { name: "＋ Aggiungi un campo" }).click();
+    await page.getByLabel("Nome del nuovo campo").fill("Reparto");
+    await failStorageWrites(page);
+    await page.getByRole("button", { name: "Aggiungi campo" }).click();
+    await expect(page.locator("#new-report-field-form").getByRole("alert")).toHaveText(STORAGE_FULL);
+    await expect(page.getByRole("heading", { name: "Aggiungi campo personalizzato" })).toBeVisible();
+    await expect(page.getByLabel("Nome del nuovo campo")).toHaveValue("Reparto");
+    // pressing again is a retry, not a duplicate of itself
+    await page.getByRole("button", { name: "Aggiungi campo" }).click();
+    await expect(page.locator("#toast")).not.toContainText("Esiste già un campo con questo nome");
+    await page.locator("[data-close]").first().click();
+    await runAction(page, "report-config");
+    await expect(page.locator(".report-config-row").filter({ hasText: "Campo aggiunto" })).toHaveCount(0);
+  });
 });
