@@ -1,5 +1,6 @@
 // Contract status and employment duration of a person. Pure: depends only on the
 // calendar and the Europe/Rome zone, never on the workspace.
+import { localDate } from "./dates.ts";
 
 export type ContractState = "indefinite" | "incomplete" | "expired" | "urgent" | "soon" | "valid";
 
@@ -50,18 +51,9 @@ export function parseIsoDate(value: unknown): IsoDate | null {
   return { year, month, day, ordinal: ordinalOf(year, month, day) };
 }
 
-const romeDate = new Intl.DateTimeFormat("en-CA", {
-  timeZone: "Europe/Rome",
-  year: "numeric",
-  month: "2-digit",
-  day: "2-digit",
-});
-
 /** Calendar date of an instant in the Europe/Rome zone, as YYYY-MM-DD. */
 export function localDateIso(now: Date | number = new Date()): string {
-  const parts = romeDate.formatToParts(typeof now === "number" ? new Date(now) : now);
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
-  return `${get("year")}-${get("month")}-${get("day")}`;
+  return localDate(typeof now === "number" ? new Date(now) : now);
 }
 
 const INDEFINITE = new Set(["indefinite", "indeterminato", "tempo indeterminato", "permanent"]);
