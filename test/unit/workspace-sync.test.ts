@@ -25,6 +25,8 @@ type Op = [string, ...unknown[]];
 let ops: Op[];
 let uploadError: unknown;
 let signError: unknown;
+let removeError: unknown;
+let signedUrl: (path: string) => string;
 let sendReply: (body: Record<string, unknown>) => Promise<Response>;
 let sent: Record<string, unknown>[];
 
@@ -44,12 +46,12 @@ const client = {
       },
       remove: async (paths: string[]) => {
         ops.push(["remove", paths]);
-        return { data: [], error: null };
+        return removeError ? { data: null, error: removeError } : { data: [], error: null };
       },
       createSignedUrl: async (path: string, seconds: number) => {
         ops.push(["sign", path, seconds]);
         await Promise.resolve();
-        return signError ? { data: null, error: signError } : { data: { signedUrl: `https://signed.test/${path}` }, error: null };
+        return signError ? { data: null, error: signError } : { data: { signedUrl: signedUrl(path) }, error: null };
       },
     }),
   },
@@ -62,6 +64,8 @@ beforeEach(() => {
   sent = [];
   uploadError = null;
   signError = null;
+  removeError = null;
+  signedUrl = (path) => `https://signed.test/${path}`;
   blobs.clear();
   sendReply = async (body) => storedRecord(body);
   vi.stubGlobal("fetch", async (_url: string, init: RequestInit) => {
@@ -204,6 +208,45 @@ describe("signing", () => {
     await expect(refreshRemoteMediaUrl(client, "")).rejects.toThrow("Riferimento foto mancante.");
     signError = { message: "expired" };
     await expect(refreshRemoteMediaUrl(client, "c1/accounts/u1/x.jpg")).rejects.toEqual({ message: "expired" });
+  });
+});
+
+describe("failure texts of the bucket steps", () => {
+  it("a reply without an address fails the signing of one path and is listed for the document", async () => {
+    vi.spyOn(console, "warn").mockImplementationOnce(() => undefined);
+    signedUrl = () => "";
+    await expect(refreshRemoteMediaUrl(client, "c1/accounts/u1/y.jpg")).rejects.toThrow("Supabase non ha restituito un URL firmato.");
+    const failures = await restoreWorkspaceMedia({ people: [{ id: "p1", photo: "storage:c1/people/p1/z.jpg" }] }, client);
+    expect(failures).toEqual([{ path: "c1/people/p1/z.jpg", message: "Supabase non ha restituito un URL firmato.", status: null }]);
+  });
+
+  it.each([
+    [{ message: "Object not found" }, "Rimozione dall’archivio privato non riuscita: Object not found"],
+    [{}, "Rimozione dall’archivio privato non riuscita: permessi o connessione non disponibili"],
+  ])("a refused removal %j fails with its text", async (refusal, text) => {
+    removeError = refusal;
+    await expect(removeWorkspaceMedia(client, "storage:c1/people/p1/a.jpg")).rejects.toThrow(text);
+  });
+
+  it.each([
+    [{ statusCode: "403", message: "policy" }, "Caricamento della foto profilo non riuscito (403): policy"],
+    [{ status: 413 }, "Caricamento della foto profilo non riuscito (413): verifica permessi e connessione."],
+    [{}, "Caricamento della foto profilo non riuscito (Storage): verifica permessi e connessione."],
+  ])("a refused account photo upload %j fails with its text", async (refusal, text) => {
+    uploadError = refusal;
+    await expect(uploadAccountProfilePhoto(client, "c1", "u1", "data:image/jpeg;base64,/9j/")).rejects.toThrow(text);
+  });
+
+  it("a refused clean-up after an error reply is only logged; the reply's failure is raised", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    blobs.set("media:cleanup", jpeg);
+    removeError = { message: "denied" };
+    sendReply = async () => json(500, { error: "Errore del server." });
+    const failure = await saveWorkspace(client, "c1", { people: [{ id: "p7", photo: "media:cleanup" }] }).catch((e) => e);
+    expect([failure.message, failure.status]).toEqual(["Errore del server.", 500]);
+    expect(ops.at(-1)![0]).toBe("remove");
+    expect(warn).toHaveBeenCalledWith("Could not remove unreferenced uploaded media", removeError);
+    warn.mockRestore();
   });
 });
 
