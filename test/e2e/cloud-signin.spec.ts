@@ -38,14 +38,14 @@ test("a password reset through the recovery link lets the owner sign in with the
   const link = admin(setup.dataDir, ["recovery-link", "titolare", "--origin", setup.origin]).match(/https?:\/\/\S+/)![0];
   await start();
   await page.goto(link);
-  await page.getByLabel("Nuova password", { exact: true }).fill("nuova-password-ok");
-  await page.getByLabel("Ripeti nuova password").fill("nuova-password-ok");
+  await page.getByLabel("Nuova password", { exact: true }).fill("nuova-pass12");
+  await page.getByLabel("Ripeti nuova password").fill("nuova-pass12");
   await page.getByRole("button", { name: "Salva nuova password" }).click();
   await page.getByRole("link", { name: "Torna all’accesso", exact: true }).click();
   // Signed out: the sign-in page does not resume a session.
   await page.goto("/login?online=1");
   await page.getByLabel("Username o email").fill("titolare");
-  await page.getByLabel("Password", { exact: true }).fill("nuova-password-ok");
+  await page.getByLabel("Password", { exact: true }).fill("nuova-pass12");
   await page.getByRole("button", { name: /Accedi alla piattaforma/ }).click();
   await expect(page.getByText("Credenziali verificate. Completa il nome del titolare e dell’azienda per inizializzare lo spazio.")).toBeVisible();
 });
