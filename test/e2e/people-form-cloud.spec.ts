@@ -210,6 +210,7 @@ test("a photo save queued behind a save that meets a conflict keeps the old phot
   await form.getByRole("button", { name: "Salva" }).click();
   const status = form.locator("[data-photo-status]");
   await expect(status).toHaveText("Salvataggio della scheda e caricamento della foto nell’archivio privato…");
+  await expect(form.getByRole("button", { name: "Salvataggio…" })).toBeDisabled();
   release();
   await expect(status).toHaveText("Un altro dispositivo ha salvato prima. Ricarica la pagina per evitare di sovrascrivere quei dati.");
   await expect(page.getByRole("heading", { name: "Modifica dipendente" })).toBeVisible();
