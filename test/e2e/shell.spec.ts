@@ -1,9 +1,20 @@
 import { test, expect } from "./fixtures.ts";
 
-test("serves the pages with the security headers", async ({ request }) => {
-  for (const path of ["/", "/login", "/app", "/app.html", "/reset-password", "/config.js"]) {
+test("serves the pages with the security headers, on every reply", async ({ request }) => {
+  const replies: Array<[string, number]> = [
+    ["/", 200],
+    ["/login", 200],
+    ["/login.html", 200],
+    ["/app", 200],
+    ["/app.html", 200],
+    ["/reset-password", 200],
+    ["/reset-password.html", 200],
+    ["/config.js", 200],
+    ["/no-such-page", 404],
+  ];
+  for (const [path, status] of replies) {
     const res = await request.get(path);
-    expect(res.status(), path).toBe(200);
+    expect(res.status(), path).toBe(status);
     const h = res.headers();
     expect(h["x-content-type-options"]).toBe("nosniff");
     expect(h["referrer-policy"]).toBe("strict-origin-when-cross-origin");
