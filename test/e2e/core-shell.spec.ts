@@ -128,3 +128,20 @@ test.describe("short window", () => {
     expect(await page.evaluate(() => [document.querySelector(".sidebar .nav")!.scrollTop, window.scrollY])).toEqual([before[0], 0]);
   });
 });
+
+test("a dialog closes from its close button and from the backdrop, not from a click inside it", async ({ page }) => {
+  await openApp(page);
+  await page.locator('.nav-item[data-page="people"]').click();
+  const openForm = () => page.getByRole("button", { name: "Aggiungi dipendente" }).first().click();
+  const dialog = page.locator("#modal .modal");
+  await openForm();
+  await expect(dialog.locator(".modal-head .eyebrow")).toHaveText("Veltra · WORKSPACE");
+  await expect(dialog.getByRole("heading", { level: 2 })).toHaveText("Nuova scheda dipendente");
+  await dialog.locator(".modal-body").click({ position: { x: 5, y: 5 } });
+  await expect(dialog).toBeVisible();
+  await dialog.locator(".modal-close").click();
+  await expect(page.locator("#modal")).toBeEmpty();
+  await openForm();
+  await page.locator(".modal-backdrop").click({ position: { x: 5, y: 5 } });
+  await expect(page.locator("#modal")).toBeEmpty();
+});
