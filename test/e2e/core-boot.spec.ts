@@ -147,3 +147,15 @@ test("a local member without any permission sees the access-denied section insid
   await expect(page.locator(".profile-text span")).toHaveText("Account Responsabile · locale");
   await expect(page.locator("#top-account-button .avatar")).toHaveText("PS");
 });
+
+test("the demo preview never asks for the private data module, even when the server holds one", async ({ page, server }) => {
+  writeFileSync(join(server.dataDir, "veltra-private-data.local"), `export const punzoneRows = [["Marco Ferretti", "P-1"]];\n`);
+  const asked: string[] = [];
+  page.on("request", (req) => {
+    if (req.url().includes("veltra-private-data")) asked.push(req.url());
+  });
+  await page.goto("/app");
+  await expect(page.locator(".status-line")).toHaveText("Modalità demo · dati locali");
+  await expect(page.locator(".breadcrumb b")).toHaveText("Panoramica");
+  expect(asked).toEqual([]);
+});
