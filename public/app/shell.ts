@@ -325,7 +325,9 @@ export function redrawKeepingModal(): void {
   const nodes = slot ? Array.from(slot.childNodes) : [];
   const focused = slot && slot.contains(document.activeElement) ? (document.activeElement as HTMLInputElement) : null;
   const start = focused && "selectionStart" in focused ? safeSelection(focused) : null;
+  const typed = changedPageControls();
   live.render();
+  restorePageControls(typed);
   const fresh = document.getElementById("modal");
   if (!fresh || !nodes.length) return;
   fresh.replaceChildren(...nodes);
@@ -337,6 +339,62 @@ export function redrawKeepingModal(): void {
       } catch {
         // Inputs of other types refuse a selection.
       }
+    }
+  }
+}
+
+// Page controls the user changed that no handler has taken into the state yet (a ticked box,
+// a filter being typed), matched after the redraw by id, else by name and first data key.
+type PageControl = HTMLInputElement | HTMLTextAreaElement;
+
+function pageControls(): PageControl[] {
+  const content = document.getElementById("content");
+  if (!content) return [];
+  return Array.from(content.querySelectorAll<PageControl>("input, textarea")).filter(
+    (el) => !(el instanceof HTMLInputElement && ["file", "hidden", "button", "submit", "reset"].includes(el.type)),
+  );
+}
+
+function controlKey(el: PageControl): string {
+  if (el.id) return `#${el.id}`;
+  const data = Object.entries(el.dataset)[0];
+  return data ? `${el.name}|${data[0]}=${data[1]}` : el.name ? `${el.name}|` : "";
+}
+
+function isTick(el: PageControl): el is HTMLInputElement {
+  return el instanceof HTMLInputElement && (el.type === "checkbox" || el.type === "radio");
+}
+
+function changedPageControls(): Map<string, string | boolean> {
+  const out = new Map<string, string | boolean>();
+  const seen = new Set<string>();
+  for (const el of pageControls()) {
+    const key = controlKey(el);
+    if (!key) continue;
+    // a key that names two controls cannot say which one to restore
+    if (seen.has(key)) out.delete(key);
+    else if (isTick(el) ? el.checked !== el.defaultChecked : el.value !== el.defaultValue) out.set(key, isTick(el) ? el.checked : el.value);
+    seen.add(key);
+  }
+  return out;
+}
+
+function restorePageControls(typed: Map<string, string | boolean>): void {
+  if (!typed.size) return;
+  const fresh = new Map<string, PageControl | null>();
+  for (const el of pageControls()) {
+    const key = controlKey(el);
+    fresh.set(key, fresh.has(key) ? null : el);
+  }
+  for (const [key, value] of typed) {
+    const el = fresh.get(key);
+    if (!el) continue;
+    if (isTick(el)) {
+      if (typeof value === "boolean" && el.checked !== value) el.checked = value;
+    } else if (typeof value === "string" && el.value !== value) {
+      el.value = value;
+      // in-place filters follow what is in the box
+      el.dispatchEvent(new Event("input", { bubbles: true }));
     }
   }
 }

@@ -75,6 +75,20 @@ test.describe("weekly roster in the demo preview", () => {
   });
 });
 
+test("the midnight redraw keeps unsaved ticks and the name filter of the roster", async ({ page }) => {
+  await page.clock.install({ time: new Date("2026-03-10T23:59:00+01:00") });
+  await page.goto("/app.html");
+  await openPage(page, "shifts");
+  await expect(page.locator("#roster-date")).toHaveValue("2026-03-10");
+  await page.locator("[data-roster-person]", { hasText: "Luca Bernardi" }).getByLabel("2° turno").check();
+  await page.getByPlaceholder("Filtra per nome o mansione").fill("luca");
+  await page.clock.runFor(120_000);
+  await expect(page.locator("#roster-date")).toHaveValue("2026-03-11");
+  await expect(page.locator("[data-roster-person]", { hasText: "Luca Bernardi" }).getByLabel("2° turno")).toBeChecked();
+  await expect(page.getByPlaceholder("Filtra per nome o mansione")).toHaveValue("luca");
+  await expect(page.locator("[data-roster-person]", { hasText: "Marco Ferretti" })).toBeHidden();
+});
+
 test.describe("weekly roster for a local member", () => {
   const roster = [
     { id: "s1", date: "2026-03-09", weekStart: "2026-03-09", employeeId: "p1", type: "first", start: "06:00", end: "14:00" },
