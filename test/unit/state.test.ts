@@ -54,6 +54,41 @@ describe("starting document", () => {
     ]);
     expect(seed.people!.map((p) => p.id)).toEqual(["p1", "p2", "p3"]);
   });
+
+  it("holds the sample's people, jobs and reports in their fixed shapes", () => {
+    const people = seed.people as Array<Record<string, unknown>>;
+    expect(people.map((p) => p.type).sort()).toEqual(["fixed", "fixed", "indefinite"]);
+    for (const p of people) expect(p.end, String(p.id)).toMatch(p.type === "indefinite" ? /^$/ : /^\d{4}-\d{2}-\d{2}$/);
+    expect(people.filter((p) => p.medicalEnd === "")).toHaveLength(1);
+    expect(people.map((p) => (p.docs as unknown[]).length).sort()).toEqual([0, 1, 1]);
+    expect(new Set(people.map((p) => p.employer)).size).toBe(2);
+    const jobs = seed.projects as Array<Record<string, unknown>>;
+    expect(jobs.map((j) => [j.id, j.status])).toEqual([
+      ["j1", "ontrack"],
+      ["j2", "attention"],
+      ["j3", "ontrack"],
+    ]);
+    expect(seed.reports!.map((r) => (r as Record<string, unknown>).hours)).toEqual([8, 7.5]);
+    expect(seed.widgets).toEqual(["stats", "projects", "dates"]);
+  });
+
+  it("the empty workspace holds exactly its thirteen keys", () => {
+    expect(emptyWorkspace).toEqual({
+      company: "Veltra",
+      people: [],
+      projects: [],
+      reports: [],
+      widgets: [],
+      users: [],
+      shifts: [],
+      sites: [],
+      absencePlans: [],
+      calendarEvents: [],
+      courseTypes: [],
+      employeeCourses: [],
+      moduleData: {},
+    });
+  });
 });
 
 describe("seeded accounts", () => {
