@@ -145,3 +145,12 @@ test("a dialog closes from its close button and from the backdrop, not from a cl
   await page.locator(".modal-backdrop").click({ position: { x: 5, y: 5 } });
   await expect(page.locator("#modal")).toBeEmpty();
 });
+
+test("the breadcrumb names a page without a dictionary entry by its key", async ({ page }) => {
+  await openApp(page);
+  await page.locator('.nav-item[data-page="timesheets"]').click();
+  await expect(page.locator(".breadcrumb b")).toHaveText("timesheets");
+  await expect(page.locator('.nav-item[data-page="timesheets"]')).toHaveClass(/active/);
+  await page.locator('.nav-item[data-page="courses"]').click();
+  await expect(page.locator(".breadcrumb b")).toHaveText("Corsi");
+});
