@@ -19,7 +19,7 @@ import {
   weekStart,
 } from "../../public/app/format.ts";
 import { getToday, setToday, st } from "../../public/app/state.ts";
-import { avatar, badge, iconNames, svg } from "../../public/app/markup.ts";
+import { avatar, badge, button, header, iconNames, svg } from "../../public/app/markup.ts";
 
 process.env.TZ = "Europe/Rome";
 
@@ -227,6 +227,19 @@ describe("expiry field", () => {
 });
 
 describe("markup", () => {
+  it("header escapes the eyebrow key and takes title, subtitle and action as markup", () => {
+    const html = header(`<k>`, "<em>Titolo</em>", "<span>sotto</span>", '<a href="#">x</a>');
+    expect(html).toContain("Veltra · &lt;k&gt;");
+    expect(html).toContain("<h1><em>Titolo</em></h1>");
+    expect(html).toContain('<p class="page-sub"><span>sotto</span></p>');
+    expect(html).toContain('<a href="#">x</a>');
+  });
+
+  it("button carries its action and kind, blue by default, with the plus icon first", () => {
+    expect(button("Nuovo", "new-report")).toBe(`<button type="button" class="btn blue" data-action="new-report">${svg("plus")}<span>Nuovo</span></button>`);
+    expect(button("Esporta", "export-shifts", "outline")).toContain('class="btn outline"');
+  });
+
   it("badge shows the dictionary text, pending as needs review", () => {
     expect(badge("pending")).toContain(">Da verificare<");
     expect(badge("approved")).toContain(">Approvato<");
