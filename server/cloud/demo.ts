@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db/index.ts";
 import { generatePassword } from "../passwords.ts";
+import { localDate } from "../../public/dates.ts";
+import { LIST_KEYS } from "../../public/workspace-lists.ts";
 import { addMember, createCompanyWithOwner, provisionOwner } from "./provision.ts";
 
 /** A small company to try cloud mode locally: an owner, a foreman on one job, a worker, a few records. */
@@ -20,23 +22,16 @@ export async function seedDemoCompany(db: Db) {
     { id: randomUUID(), name: "Residenza Aurora", client: "Aurora Srl", place: "Bergamo (BG)", status: "ontrack", logo: "" },
     { id: randomUUID(), name: "Capannone Nord", client: "Logistica Nord Spa", place: "Brescia (BS)", status: "attention", logo: "" },
   ];
-  const today = new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Rome" }).format(new Date());
+  const today = localDate();
   const reports = [
     { id: randomUUID(), date: today, project: projects[0].name, projectId: projects[0].id, person: "Luca Ferri", status: "pending", lines: [] },
   ];
   const payload = {
+    ...Object.fromEntries(LIST_KEYS.map((key) => [key, []])),
     company: companyName,
     people,
     projects,
     reports,
-    widgets: [],
-    users: [],
-    shifts: [],
-    sites: [],
-    absencePlans: [],
-    calendarEvents: [],
-    courseTypes: [],
-    employeeCourses: [],
     moduleData: {},
   };
   await db.query("INSERT INTO workspace_states (company_id, payload, updated_at) VALUES ($1, $2, $3)", [companyId, JSON.stringify(payload), new Date().toISOString()]);
