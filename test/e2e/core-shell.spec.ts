@@ -154,3 +154,22 @@ test("the breadcrumb names a page without a dictionary entry by its key", async 
   await page.locator('.nav-item[data-page="courses"]').click();
   await expect(page.locator(".breadcrumb b")).toHaveText("Corsi");
 });
+
+test("the demo preview's account menu and bell read as the guest owner's", async ({ page }) => {
+  await openApp(page);
+  const bell = page.locator('[data-action="open-notifications"]');
+  await expect(bell).toHaveAttribute("aria-label", "Notifiche · 0 da leggere");
+  await expect(bell).toHaveAttribute("title", "Notifiche");
+  await expect(bell.locator(".bell-count")).toHaveCount(0);
+  const button = page.locator("#top-account-button");
+  await expect(button).toHaveText("EM");
+  await expect(button).toHaveAttribute("aria-label", "Apri menu account");
+  await button.click();
+  const menu = page.locator("#top-account-menu");
+  await expect(menu).toBeVisible();
+  await expect(menu.locator(".eyebrow")).toHaveText("ACCOUNT Veltra");
+  await expect(menu.locator(".account-name")).toHaveText("Account demo");
+  await expect(menu.locator(".account-login")).toHaveText("Anteprima locale");
+  await expect(menu.locator(".account-role")).toHaveText("Titolare");
+  await expect(menu.getByRole("button")).toHaveText(["Accedi"]);
+});
