@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { setUpLocalAccounts } from "./local-accounts.ts";
 import { test as plain } from "./fixtures.ts";
 import { expect, plantSession, seedDemo, test } from "./cloud-support.ts";
 
@@ -36,16 +37,7 @@ async function shownPhoto(page: Page, name: string): Promise<string> {
 }
 
 plain("a photo kept in the image store survives a reload in local mode", async ({ page }) => {
-  await page.goto("/config.js");
-  await page.evaluate(async () => {
-    const res = await fetch("/api/auth/bootstrap", {
-      method: "POST",
-      credentials: "same-origin",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ username: "titolare", name: "Elvian Marst", password: "titolare-prova-2026" }),
-    });
-    if (!res.ok) throw new Error(await res.text());
-  });
+  await setUpLocalAccounts(page);
   await page.goto("/app?local=1");
   // A person of the sample, found by family name.
   const first = "Ferretti";

@@ -1,6 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { setUpLocalAccounts } from "./local-accounts.ts";
 import { test, expect } from "./fixtures.ts";
 
 const OWNER_NAME = `<img src=x onerror="window.__pwned=1">Zoë & "Co"`;
@@ -121,22 +122,7 @@ test("local mode fills badge numbers from the private data module once", async (
 });
 
 test("a local member without any permission sees the access-denied section inside the shell", async ({ page }) => {
-  await page.goto("/config.js");
-  await page.evaluate(async () => {
-    const call = async (url: string, body: unknown) => {
-      const res = await fetch(url, {
-        method: "POST",
-        credentials: "same-origin",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-    };
-    await call("/api/auth/bootstrap", { username: "titolare", name: "Elvian Marst", password: "titolare-prova-2026" });
-    await call("/api/auth/users", { accountType: "external", name: "Pia Sala", username: "pia", role: "foreman", permissions: {}, password: "pia-prova-2026-x" });
-    await call("/api/auth/logout", {});
-    await call("/api/auth/login", { username: "pia", password: "pia-prova-2026-x" });
-  });
+  await setUpLocalAccounts(page, { name: "Pia Sala", username: "pia", role: "foreman", permissions: {}, password: "pia-prova-2026-x" });
   await page.goto("/app?local=1");
   await expect(page.locator(".profile-text strong")).toHaveText("Pia Sala");
   const denied = page.locator("#content .access-denied");

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { setUpLocalAccounts } from "./local-accounts.ts";
 import { test, expect } from "./fixtures.ts";
 
 const DEMO_KEY = "veltra-demo-preview";
@@ -337,23 +338,14 @@ test.describe("employee form in the demo preview", () => {
 
 test.describe("employee form with local accounts", () => {
   test("a member without compensation_view neither sees nor changes the hourly rate", async ({ page }) => {
-    await page.goto("/config.js");
-    await page.evaluate(async () => {
-      const call = async (url: string, body: unknown) => {
-        const res = await fetch(url, { method: "POST", credentials: "same-origin", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
-        if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-      };
-      await call("/api/auth/bootstrap", { username: "titolare", name: "Elvian Marst", password: "titolare-prova-2026" });
-      await call("/api/auth/users", {
-        accountType: "external",
-        name: "Mario Rossi",
-        username: "mario.rossi",
-        role: "hr",
-        permissions: { people_view: true, people_edit: true },
-        password: "mario-prova-2026",
-      });
-      await call("/api/auth/logout", {});
-      await call("/api/auth/login", { username: "mario.rossi", password: "mario-prova-2026" });
+    await setUpLocalAccounts(page, {
+      name: "Mario Rossi",
+      username: "mario.rossi",
+      role: "hr",
+      permissions: { people_view: true, people_edit: true },
+      password: "mario-prova-2026",
+    });
+    await page.evaluate(() => {
       const person = { id: "p-rate", first: "Gino", last: "Sala", role: "Carpentiere", hire: "2024-01-10", type: "indefinite", end: "", hourlyRate: "21.40", docs: [] };
       localStorage.setItem("veltra-owner-workspace", JSON.stringify({ company: "Veltra", people: [person], users: [] }));
     });

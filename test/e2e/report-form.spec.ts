@@ -11,9 +11,9 @@ async function openNewReport(page: Page) {
 }
 
 test.describe("daily report form, owner in local accounts", () => {
-  test.beforeEach(async ({ page, baseURL }) => {
+  test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: TUESDAY });
-    await signInLocal(page, baseURL!, { asOwner: true, shifts: ROSTER });
+    await signInLocal(page, { asOwner: true, shifts: ROSTER });
     await openNewReport(page);
   });
 
@@ -90,9 +90,9 @@ test.describe("daily report form, owner in local accounts", () => {
   });
 });
 
-test("a report typed across midnight survives the timer's redraw", async ({ page, baseURL }) => {
+test("a report typed across midnight survives the timer's redraw", async ({ page }) => {
   await page.clock.install({ time: new Date("2026-03-10T23:59:00+01:00") });
-  await signInLocal(page, baseURL!, { asOwner: true, shifts: ROSTER });
+  await signInLocal(page, { asOwner: true, shifts: ROSTER });
   await openNewReport(page);
   await line(page, "Davide Colombo").getByLabel("Modulo / Blocco").fill("M7");
   await line(page, "Davide Colombo").getByLabel("Ore").fill("6");
@@ -108,14 +108,14 @@ test("a report typed across midnight survives the timer's redraw", async ({ page
   expect(report.lines.find((l: { employeeId: string }) => l.employeeId === "p3")).toMatchObject({ piece: "M7", hours: "6" });
 });
 
-test("a member without approval who saves an approved report sends it back to pending", async ({ page, baseURL }) => {
+test("a member without approval who saves an approved report sends it back to pending", async ({ page }) => {
   await page.clock.install({ time: TUESDAY });
   const approved = {
     id: "r9", date: "2026-03-10", type: "first", responsibleId: "p1", status: "approved", project: "Scuola Manzoni",
     createdByUserId: "x", authorEmployeeId: "",
     lines: [{ employeeId: "p3", employeeName: "Davide Colombo", role: "Carpentiere", project: "Scuola Manzoni", hours: "8", piece: "", notes: "", code: "", cp2: "", section: "", company: "", customFields: {} }],
   };
-  await signInLocal(page, baseURL!, {
+  await signInLocal(page, {
     permissions: { reports_view: true, reports_create: true, people_view: true }, employeeId: "p1",
     reports: [approved], shifts: ROSTER,
   });
@@ -130,9 +130,9 @@ test("a member without approval who saves an approved report sends it back to pe
   expect(report.lines[0].hours).toBe("9");
 });
 
-test("a new report of a foreman linked to a supervisor starts with that supervisor chosen", async ({ page, baseURL }) => {
+test("a new report of a foreman linked to a supervisor starts with that supervisor chosen", async ({ page }) => {
   await page.clock.install({ time: TUESDAY });
-  await signInLocal(page, baseURL!, { permissions: { reports_create: true }, employeeId: "p1", shifts: ROSTER });
+  await signInLocal(page, { permissions: { reports_create: true }, employeeId: "p1", shifts: ROSTER });
   await openNewReport(page);
   const choice = dialog(page).getByLabel("Responsabile · preposto");
   await expect(choice.locator("option")).toHaveText(["Seleziona uno dei 1 preposti", "Marco Ferretti"]);

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { setUpLocalAccounts } from "./local-accounts.ts";
 
 /** A Tuesday in Rome; its week starts on Monday 2026-03-09 (ISO week 11). */
 export const TUESDAY = new Date("2026-03-10T10:00:00+01:00");
@@ -49,22 +50,14 @@ export interface LocalMember {
  * Sets up the local account server with an owner and, unless `asOwner`, a staff account,
  * signs that account in, stores the crew workspace and opens the app in local mode.
  */
-export async function signInLocal(page: Page, baseURL: string, member: LocalMember & { asOwner?: boolean }): Promise<void> {
+export async function signInLocal(page: Page, member: LocalMember & { asOwner?: boolean }): Promise<void> {
   const { permissions = {}, employeeId = "", role = "foreman", asOwner = false, ...ws } = member;
-  const headers = { Origin: baseURL };
-  const call = async (path: string, data: unknown) => {
-    const res = await page.request.post(path, { data, headers });
-    if (!res.ok()) throw new Error(`${path}: ${res.status()} ${await res.text()}`);
-  };
-  await call("/api/auth/bootstrap", { username: "titolare", name: "Elvian Marst", password: PASSWORD });
-  if (!asOwner) {
-    await call("/api/auth/users", {
-      accountType: employeeId ? "employee" : "external", name: "Capo Squadra", username: "capo", password: PASSWORD,
-      role, permissions, employeeId, projects: [], sites: [],
-    });
-    await call("/api/auth/logout", {});
-    await call("/api/auth/login", { username: "capo", password: PASSWORD });
-  }
+  await setUpLocalAccounts(
+    page,
+    asOwner
+      ? undefined
+      : { accountType: employeeId ? "employee" : "external", name: "Capo Squadra", username: "capo", password: PASSWORD, role, permissions, employeeId, projects: [], sites: [] },
+  );
   await page.goto("/login.html");
   await page.evaluate((doc) => localStorage.setItem("veltra-owner-workspace", JSON.stringify(doc)), crewWorkspace(ws));
   await page.goto("/app.html?local=1");

@@ -1,6 +1,7 @@
 import { test, expect } from "./fixtures.ts";
 import type { Page } from "@playwright/test";
 import { runAction } from "./report-helpers.ts";
+import { setUpLocalAccounts } from "./local-accounts.ts";
 
 const sidebar = (page: Page) => page.locator("aside.sidebar");
 const entry = (page: Page, key: string) => page.locator(`aside [data-page="${key}"]`);
@@ -153,32 +154,7 @@ test.describe("demo preview shell controls", () => {
 
 // A local staff account made through the real account server, then signed in in the browser.
 async function signInLocalMember(page: Page, role: string, permissions: Record<string, boolean>) {
-  await page.goto("/config.js");
-  await page.evaluate(
-    async ({ role, permissions }) => {
-      const call = async (url: string, body: unknown) => {
-        const res = await fetch(url, {
-          method: "POST",
-          credentials: "same-origin",
-          headers: { "Content-Type": "application/json" },
-          body: JSON.stringify(body),
-        });
-        if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-      };
-      await call("/api/auth/bootstrap", { username: "titolare", name: "Elvian Marst", password: "titolare-prova-2026" });
-      await call("/api/auth/users", {
-        accountType: "external",
-        name: "Mario Rossi",
-        username: "mario.rossi",
-        role,
-        permissions,
-        password: "mario-prova-2026",
-      });
-      await call("/api/auth/logout", {});
-      await call("/api/auth/login", { username: "mario.rossi", password: "mario-prova-2026" });
-    },
-    { role, permissions },
-  );
+  await setUpLocalAccounts(page, { name: "Mario Rossi", username: "mario.rossi", role, permissions, password: "mario-prova-2026" });
   await page.goto("/app.html?local=1");
 }
 

@@ -98,8 +98,8 @@ test.describe("weekly roster for a local member", () => {
     await page.clock.install({ time: TUESDAY });
   });
 
-  test("without schedule_edit the save is refused and nothing changes", async ({ page, baseURL }) => {
-    await signInLocal(page, baseURL!, { permissions: { schedule_view: true, people_view: true }, shifts: roster });
+  test("without schedule_edit the save is refused and nothing changes", async ({ page }) => {
+    await signInLocal(page, { permissions: { schedule_view: true, people_view: true }, shifts: roster });
     await openPage(page, "shifts");
     await expect(page.locator("[data-roster-person]", { hasText: "Luca Bernardi" }).getByLabel("2° turno")).toBeChecked();
     const before = await page.evaluate(() => localStorage.getItem("veltra-owner-workspace"));
@@ -109,9 +109,9 @@ test.describe("weekly roster for a local member", () => {
     expect(await page.evaluate(() => localStorage.getItem("veltra-owner-workspace"))).toBe(before);
   });
 
-  test("sees the stored rows of the people of the view and saves only those", async ({ page, baseURL }) => {
+  test("sees the stored rows of the people of the view and saves only those", async ({ page }) => {
     // No people_view: the view holds only the member's own person.
-    await signInLocal(page, baseURL!, { permissions: { schedule_view: true, schedule_edit: true }, employeeId: "p2", shifts: roster });
+    await signInLocal(page, { permissions: { schedule_view: true, schedule_edit: true }, employeeId: "p2", shifts: roster });
     await openPage(page, "shifts");
     await expect(page.locator("[data-roster-person]")).toHaveCount(1);
     const mine = page.locator("[data-roster-person]", { hasText: "Luca Bernardi" }).getByLabel("2° turno");
@@ -128,9 +128,9 @@ test.describe("weekly roster for a local member", () => {
   });
 });
 
-test("a local owner's week never opened lists every active person under the four groups in order", async ({ page, baseURL }) => {
+test("a local owner's week never opened lists every active person under the four groups in order", async ({ page }) => {
   await page.clock.install({ time: TUESDAY });
-  await signInLocal(page, baseURL!, { asOwner: true });
+  await signInLocal(page, { asOwner: true });
   await openPage(page, "shifts");
   await expect(page.locator("[data-roster-group] h4")).toHaveText([/^Responsabili\s*1$/, /^Saldatori\s*1$/, /^Carpentieri\s*1$/, /^Altro\s*1$/]);
   // a contract that has ended keeps the person off the roster
