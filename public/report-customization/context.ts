@@ -1,20 +1,14 @@
 // What the report module takes from the core. The core hands it a context object; the
 // module never imports the app page's own modules, so this names only what it uses.
 import type { DailyReport } from "../types.ts";
+import type { FormPerson } from "./report-rules.ts";
 
 export type ActFn = (action: string, id?: string, key?: string) => unknown;
 export type BindFn = () => void;
 
-export interface ReportPerson {
-  id: string;
-  first?: string;
-  last?: string;
-  displayName?: string;
-  role?: string;
-  employer?: string;
+export interface ReportPerson extends FormPerson {
   active?: boolean;
   photo?: unknown;
-  [extra: string]: unknown;
 }
 
 /** The parts of the UI state the module reads and writes. */

@@ -111,18 +111,9 @@ export function signedInUser(row: AccountRow) {
 /** An account as the owner's list shows it. Its password is only ever sent by the reveal endpoint. */
 export function localAccount(row: AccountRow) {
   return {
-    id: row.id,
-    name: row.name,
-    username: row.username,
-    email: emailOf(row.username),
-    phone: row.phone,
-    role: row.role,
+    ...signedInUser(row),
     accountType: row.account_type,
-    employeeId: row.employee_id,
     photo: row.photo,
-    sites: stringList(row.sites),
-    projects: stringList(row.projects),
-    permissions: permissionObject(row.permissions),
     active: row.active,
     archived: row.archived,
     createdAt: isoUtc(row.created_at),

@@ -33,6 +33,23 @@ function lastRowByPerson(shifts: ShiftRow[], start: string, end: string): Map<st
   return last;
 }
 
+/** A person's row of the week starting `start`, keeping the other fields of their last row. */
+function weekRow(
+  prev: ShiftRow | undefined, p: RosterPerson, start: string, type: string, from: string, to: string, deps: RosterDeps,
+): ShiftRow {
+  return {
+    ...prev,
+    id: prev?.id || deps.newId(),
+    date: start,
+    weekStart: start,
+    employeeId: p.id,
+    type,
+    group: deps.crewGroup(String(p.role ?? "")),
+    start: from,
+    end: to,
+  };
+}
+
 /** True when the week holds exactly one row per active person, dated on the Monday. */
 export function isWeekNormal(shifts: ShiftRow[], people: RosterPerson[], start: string, end: string): boolean {
   const rows = shifts.filter((r) => inWeek(r, start, end));
@@ -57,17 +74,7 @@ export function normalizedShifts(
     const prev = last.get(p.id);
     const type = String(prev?.type || "first");
     const d = defaultsOf(type);
-    return {
-      ...prev,
-      id: prev?.id || deps.newId(),
-      date: start,
-      weekStart: start,
-      employeeId: p.id,
-      type,
-      group: deps.crewGroup(String(p.role ?? "")),
-      start: prev?.start || d.start,
-      end: prev?.end || d.end,
-    };
+    return weekRow(prev, p, start, type, prev?.start || d.start, prev?.end || d.end, deps);
   });
   return [...shifts.filter((r) => !inWeek(r, start, end)), ...rows];
 }
@@ -101,15 +108,7 @@ export function rosterSaveShifts(
       return before;
     };
     return {
-      ...prev,
-      id: prev?.id || deps.newId(),
-      date: start,
-      weekStart: start,
-      employeeId: p.id,
-      type,
-      group: deps.crewGroup(String(p.role ?? "")),
-      start: follow("start"),
-      end: follow("end"),
+      ...weekRow(prev, p, start, type, follow("start"), follow("end"), deps),
       hours: prev?.hours ?? "",
       code: prev?.code ?? "",
       responsibleId: prev?.responsibleId ?? "",
