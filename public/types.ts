@@ -102,24 +102,32 @@ export interface ModuleRecord {
 /** A planned absence in `absencePlans`. */
 export interface AbsencePlan {
   id: string;
-  employeeId?: string;
-  from?: string;
-  to?: string;
+  /** The absent person's id, compared as text. */
+  personId: string;
+  type: "ferie" | "malattia" | "infortunio" | "altro" | string;
+  label?: string;
+  reason?: string;
+  /** First and last day, YYYY-MM-DD. */
+  start: string;
+  end: string;
   [extra: string]: unknown;
 }
 
 /** A kind of training course in `courseTypes`. */
 export interface CourseType {
   id: string;
-  name?: string;
+  name: string;
   [extra: string]: unknown;
 }
 
 /** A person's completed course in `employeeCourses`. */
 export interface EmployeeCourse {
   id: string;
-  employeeId?: string;
-  courseTypeId?: string;
+  personId: string;
+  courseId: string;
+  /** Only "completed" records count. */
+  status: "completed" | string;
+  source: "manual" | "corsi.pdf" | string;
   [extra: string]: unknown;
 }
 
