@@ -1,6 +1,7 @@
 // The member view: a copy of the workspace narrowed to the jobs and sites assigned to a
 // non-owner account. Framework-free; the app draws a local member's pages from it and the
 // hosted-backend stand-in sends a cloud member only this view.
+import { subjectSeesCompensation } from "./permissions.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -47,9 +48,17 @@ function holds(user: MemberViewUser, key: string): boolean {
   return !!perms && typeof perms === "object" && perms[key] === true;
 }
 
+/** A person without the legacy hourly rate (a copy only when there is one to drop). */
+export function withoutRate<T>(person: T): T {
+  if (!person || typeof person !== "object" || !("hourlyRate" in person)) return person;
+  const { hourlyRate: _drop, ...rest } = person as Rec;
+  return rest as T;
+}
+
 /**
  * Scopes `data` for `user`. An owner gets `data` itself; anyone else a new document with fresh
- * lists (the records themselves are shared, never copied).
+ * lists (the records themselves are shared, except people whose pay the user may not see:
+ * those are copies without `hourlyRate`).
  */
 export function memberView<T extends MemberViewData>(data: T, user: MemberViewUser): T {
   if (user.role === "owner") return data;
@@ -97,12 +106,13 @@ export function memberView<T extends MemberViewData>(data: T, user: MemberViewUs
       ? list(data.people).filter((p) => String(p.id) === employeeId)
       : [];
   const personIds = new Set(people.map((p) => String(p.id)));
+  const seesPay = subjectSeesCompensation({ memberMode: true, role: user.role, permissions: user.permissions });
 
   view.projects = jobs;
   view.sites = list(data.sites).filter((site) => siteIds.has(String(site.id)));
   view.reports =
     holds(user, "reports_view") || holds(user, "reports_create") ? list(data.reports).filter(ownReport) : [];
-  view.people = people;
+  view.people = seesPay ? people : people.map(withoutRate);
   view.shifts = list(data.shifts).filter(belongs);
   view.calendarEvents = list(data.calendarEvents).filter(belongs);
   view.absencePlans = list(data.absencePlans).filter(belongs);

@@ -204,3 +204,23 @@ export function subjectActionVerdict(
   const needed = requiredActionPermissions(action, actionPage(action, key, page));
   return needed.every((k) => subjectHasPermission(s, k)) ? "allow" : "forbidden";
 }
+
+/**
+ * Pay figures of the people (legacy rates, rate histories): the owner, or a non-worker whose
+ * `compensation_view` is exactly true. The employee form, the member view and the backend
+ * all ask this one rule.
+ */
+export function subjectSeesCompensation(s: PermissionSubject): boolean {
+  if (subjectIsOwner(s)) return true;
+  return s.role !== "worker" && subjectHasPermission(s, "compensation_view");
+}
+
+/**
+ * A worker's own rate history: `own_compensation_view` exactly true, and the employee asked
+ * about is the account's own, non-empty link.
+ */
+export function subjectSeesOwnCompensation(s: PermissionSubject, employeeId: string, ownEmployeeId: string | null | undefined): boolean {
+  if (!s.memberMode || s.role !== "worker") return false;
+  const own = String(ownEmployeeId ?? "").trim();
+  return own !== "" && own === employeeId && subjectHasPermission(s, "own_compensation_view");
+}

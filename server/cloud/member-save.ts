@@ -1,7 +1,8 @@
 // What a non-owner may see of the stored workspace, and how their save is merged into it:
 // within their view, the lists they may edit take the records they sent (added, changed or
 // removed by id); everything else stays as stored; a change they may not make is refused.
-import { memberView, type MemberViewUser } from "../../public/member-view.ts";
+import { memberView, withoutRate, type MemberViewUser } from "../../public/member-view.ts";
+import { subjectSeesCompensation } from "../../public/permissions.ts";
 import { LIST_KEYS } from "../../public/workspace-lists.ts";
 export { LIST_KEYS };
 
@@ -26,21 +27,16 @@ export function normalizeDocument(doc: Rec): Rec {
   return out;
 }
 
-/** The member's view of a stored document; amounts of pay stay hidden without `compensation_view`. */
+/** Whether the member may see pay amounts (the one compensation rule of the pages). */
+export const seesPay = (user: Member) => subjectSeesCompensation({ memberMode: true, role: user.role, permissions: user.permissions });
+
+/** The member's view of a stored document; the view itself leaves pay amounts out for those who may not see them. */
 export function viewFor(doc: Rec, user: Member): Rec {
   // The owner gets the document exactly as stored (accounts never travel in it).
   if (user.role === "owner") return { ...doc, users: [] };
   const normalized = normalizeDocument(doc);
   normalized.users = [];
-  const view = memberView(normalized, user) as Rec;
-  if (!holds(user, "compensation_view")) view.people = list(view.people).map(withoutRate);
-  return view;
-}
-
-function withoutRate(person: Rec): Rec {
-  if (!isRec(person) || !("hourlyRate" in person)) return person;
-  const { hourlyRate: _drop, ...rest } = person;
-  return rest;
+  return memberView(normalized, user) as Rec;
 }
 
 /** Stable JSON: keys sorted, so equal records compare equal whatever their key order. */
@@ -112,7 +108,7 @@ interface Touched {
 export function mergeMemberSave(storedDoc: Rec, incoming: Rec, user: Member): Rec {
   const stored = normalizeDocument(storedDoc);
   const view = viewFor(stored, user);
-  const hideRate = !holds(user, "compensation_view");
+  const hideRate = !seesPay(user);
   const merged: Rec = { ...stored, users: [] };
   const touched: Touched[] = [];
 

@@ -118,4 +118,15 @@ describe("member view", () => {
     expect(empty.projects).toEqual([]);
     expect(empty.reports).toEqual([]);
   });
+
+  it("leaves the hourly rate out unless a non-worker holds compensation_view, and copies only those people", () => {
+    const src = data();
+    (src.people[0] as Record<string, unknown>).hourlyRate = "21.40";
+    const rates = (user: MemberViewUser) => memberView(src, user).people.map((p: Record<string, unknown>) => p.hourlyRate);
+    expect(rates(foreman())).toEqual([undefined, undefined]);
+    expect(rates(foreman({ permissions: { people_view: true, compensation_view: true } }))).toEqual(["21.40", undefined]);
+    expect(rates({ role: "worker", employeeId: "p1", permissions: { compensation_view: true, own_compensation_view: true } })).toEqual([undefined]);
+    expect(src.people[0]).toHaveProperty("hourlyRate", "21.40");
+    expect(memberView(src, foreman()).people[1]).toBe(src.people[1]);
+  });
 });

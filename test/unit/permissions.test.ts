@@ -7,6 +7,8 @@ import {
   subjectCanOpenPage,
   subjectFirstAllowedPage,
   subjectHasPermission,
+  subjectSeesCompensation,
+  subjectSeesOwnCompensation,
   type PermissionSubject,
 } from "../../public/permissions.ts";
 
@@ -114,5 +116,29 @@ describe("actions", () => {
         expect(subjectActionVerdict(subject, action, "safety", "settings")).toBe("allow");
       }
     }
+  });
+});
+
+describe("compensation", () => {
+  it.each([
+    ["the demo preview", { memberMode: false }, true],
+    ["the owner", member("owner"), true],
+    ["a foreman with compensation_view", member("foreman", { compensation_view: true }), true],
+    ["an hr account with compensation_view", member("hr", { compensation_view: true }), true],
+    ["a foreman whose compensation_view is only truthy", member("foreman", { compensation_view: "true" }), false],
+    ["a foreman with only own_compensation_view", member("foreman", { own_compensation_view: true }), false],
+    ["a worker with compensation_view", member("worker", { compensation_view: true }), false],
+  ])("pay of every person: %s → %s", (_name, subject, sees) => {
+    expect(subjectSeesCompensation(subject as PermissionSubject)).toBe(sees);
+  });
+
+  it.each([
+    ["a worker about their own employee", member("worker", { own_compensation_view: true }), "p1", "p1", true],
+    ["a worker about another employee", member("worker", { own_compensation_view: true }), "p2", "p1", false],
+    ["a worker without an employee link", member("worker", { own_compensation_view: true }), "", "", false],
+    ["a worker without the permission", member("worker", {}), "p1", "p1", false],
+    ["a foreman about their own employee", member("foreman", { own_compensation_view: true }), "p1", "p1", false],
+  ])("own rate history: %s → %s", (_name, subject, asked, own, sees) => {
+    expect(subjectSeesOwnCompensation(subject, asked, own)).toBe(sees);
   });
 });
