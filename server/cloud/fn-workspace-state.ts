@@ -27,7 +27,7 @@ interface StoredRow {
   updated_at: string;
 }
 
-async function readStored(call: FnCall): Promise<{ doc: Rec; updatedAt: string } | null> {
+export async function readStored(call: FnCall): Promise<{ doc: Rec; updatedAt: string } | null> {
   const { rows } = await call.env.ctx.db.query<StoredRow>("SELECT payload, updated_at FROM workspace_states WHERE company_id = $1", [call.member.company_id]);
   if (!rows[0]) return null;
   return { doc: JSON.parse(rows[0].payload) as Rec, updatedAt: rows[0].updated_at };

@@ -6,6 +6,7 @@ import { FnError, type Action } from "./fn-types.ts";
 import { bootstrapOwner } from "./fn-bootstrap-owner.ts";
 import { manageUserActions } from "./fn-manage-user.ts";
 import { workspaceActions, MAX_BODY_BYTES } from "./fn-workspace-state.ts";
+import { rateActions } from "./fn-rates.ts";
 
 interface FunctionDef {
   /** How the company is found: from `companyId` in the body, or the caller's own active membership. */
@@ -15,7 +16,7 @@ interface FunctionDef {
 
 /** The server functions; the pages' later features add their actions to these tables. */
 export const serverFunctions: Record<string, FunctionDef> = {
-  "workspace-state": { company: "body", actions: workspaceActions },
+  "workspace-state": { company: "body", actions: { ...workspaceActions, ...rateActions } },
   "manage-user": { company: "body", actions: manageUserActions },
   "veltra-assistant": { company: "own", actions: {} },
 };
