@@ -10,7 +10,9 @@ import { features } from "../features.ts";
 import { dt, esc, expiryCaption, expiryField, expiryState, tr } from "../format.ts";
 import { live } from "../live.ts";
 import { close, id, open, toast } from "../markup.ts";
-import { hasPermission, isOwner } from "../permissions.ts";
+import { subjectSeesCompensation } from "../../permissions.ts";
+import { currentSubject, isOwner } from "../permissions.ts";
+import { bindEmployeeRateHistory } from "./rate-history.ts";
 import { CONFLICT_TEXT } from "../cloud-save.ts";
 import { flushCloudSave, save } from "../save.ts";
 import { getToday, modes, session, st } from "../state.ts";
@@ -101,10 +103,9 @@ function photoPreview(value: string, first: unknown, last: unknown): string {
   return `<span class="person-photo-initials">${esc(initials(first, last))}</span>`;
 }
 
-/** Who sees the legacy hourly rate: the owner and non-workers allowed to view pay. */
+/** Who sees the legacy hourly rate and the rate history: the owner and non-workers allowed to view pay. */
 function canSeeRate(): boolean {
-  if (isOwner()) return true;
-  return st.authUser?.role !== "worker" && hasPermission("compensation_view");
+  return subjectSeesCompensation(currentSubject());
 }
 
 function errorText(err: unknown): string {
@@ -153,7 +154,7 @@ export function personForm(p: Partial<Person> = {}): void {
   const today = getToday();
   const type = record.type === "indefinite" || record.type === "fixed" ? record.type : "";
   const docs: PersonDocument[] = Array.isArray(record.docs) ? record.docs : [];
-  const showRateHistory = modes.secureMode && editing && (isOwner() || (st.authUser?.role !== "worker" && hasPermission("compensation_view")));
+  const showRateHistory = cloudExisting && showRate;
   const photoValue = typeof record.photo === "string" ? record.photo : "";
 
   const field = (label: string, name: string, value: unknown, extra = "") =>
@@ -266,6 +267,9 @@ export function personForm(p: Partial<Person> = {}): void {
   }
   typeSelect.addEventListener("change", refreshContract);
   refreshContract();
+
+  // The rate history is built anew (amounts hidden) every time the form is drawn.
+  if (showRateHistory) void bindEmployeeRateHistory(form, record, isOwner());
 
   // --- documents ---
   form.querySelector("[data-doc-add]")!.addEventListener("click", () => {
