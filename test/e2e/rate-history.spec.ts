@@ -42,7 +42,7 @@ async function accessToken(origin: string, account: DemoAccount): Promise<string
   return (await res.json()).access_token;
 }
 
-/** Gives the first demo person a legacy hourly rate, saved by the owner straight to the backend. */
+/** Gives the first demo person a legacy hourly rate and a document, saved by the owner straight to the backend. */
 async function giveLegacyRate(origin: string, owner: DemoAccount, rate: string): Promise<void> {
   const token = await accessToken(origin, owner);
   const headers = { apikey: await anonKey(origin), Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
@@ -52,6 +52,7 @@ async function giveLegacyRate(origin: string, owner: DemoAccount, rate: string):
   const post = (body: unknown) => fetch(`${origin}/functions/v1/workspace-state`, { method: "POST", headers, body: JSON.stringify(body) }).then((r) => r.json());
   const { record } = await post({ action: "load", companyId });
   record.payload.people[0].hourlyRate = rate;
+  record.payload.people[0].docs = [{ name: "Patente C", type: "Patente", end: "" }];
   const saved = await post({ action: "save", companyId, payload: record.payload, expectedUpdatedAt: record.updated_at });
   expect(saved.record).toBeTruthy();
 }
@@ -241,6 +242,12 @@ test("a foreman with compensation_view reads the history but changes nothing", a
   await expect(panel.getByText("Correggi")).toHaveCount(0);
   await panel.locator("#employee-rate-visibility").click();
   await expect(panel.locator("[data-rate-amount]")).toHaveText("21,40 €");
+
+  // Removing a document draws the form again: the history is loaded anew, amounts hidden.
+  await form.locator("[data-doc-remove]").click();
+  await expect(form.locator("[data-doc-remove]")).toHaveCount(0);
+  await expect(form.locator("#employee-rate-visibility")).toHaveAttribute("aria-pressed", "false");
+  await expect(form.locator("[data-rate-amount]")).toHaveText("••••••");
 });
 
 test("a foreman without compensation_view gets no rate history and no rate", async ({ page, setup, start }) => {
