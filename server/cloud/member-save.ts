@@ -28,7 +28,7 @@ export function normalizeDocument(doc: Rec): Rec {
 }
 
 /** Whether the member may see pay amounts (the one compensation rule of the pages). */
-export const seesPay = (user: Member) => subjectSeesCompensation({ memberMode: true, role: user.role, permissions: user.permissions });
+const seesPay = (user: Member) => subjectSeesCompensation({ memberMode: true, role: user.role, permissions: user.permissions });
 
 /** The member's view of a stored document; the view itself leaves pay amounts out for those who may not see them. */
 export function viewFor(doc: Rec, user: Member): Rec {
