@@ -200,7 +200,7 @@ function topbar(initials: string, texts: { name: string; login: string; role: st
 function fileBanner(): string {
   if (typeof location === "undefined" || location.protocol !== "file:") return "";
   const retry = `http://127.0.0.1:8080/app.html${location.search}`;
-  return `<div class="file-banner" role="alert"><strong>Attenzione: apertura da file</strong><p>Per aprire la versione locale, fai doppio clic su "Avvia Veltra.bat". Se il server è già attivo, verrà riutilizzato senza avviarne un secondo.</p><a href="${esc(
+  return `<div class="file-banner file-warning" role="alert"><strong>Attenzione: apertura da file</strong><p><span>Per aprire la versione locale, fai doppio clic su "Avvia Veltra.bat". Se il server è già attivo, verrà riutilizzato senza avviarne un secondo.</span></p><a href="${esc(
     retry,
   )}">Riprova apertura locale →</a></div>`;
 }
@@ -276,6 +276,8 @@ export function draw(): void {
   ${topbar(initials, texts)}
   <div class="content" id="content">${live.content()}</div>
 </main>`;
+  // The phone shell reads the real page from here for its back button.
+  app.dataset.currentPage = st.page;
   app.innerHTML = `${fileBanner()}<div class="shell">${sidebar(initials, texts.role)}${main}</div><div id="modal" class="modal-slot"></div><div id="toast" class="toast-slot" aria-live="polite"></div>`;
   markUserPhotos(app);
   restoreToast();
