@@ -45,6 +45,7 @@ import type { Person, ReportDraft } from "../types.ts";
 import { registerRows, type RegisterRow } from "../register-rows.ts";
 import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
 import { installReportCustomization } from "../report-customization/index.ts";
+import { installAssistantUi } from "../assistant-ui.ts";
 
 // --- The chains, inner first ---------------------------------------------------------------
 
@@ -293,10 +294,13 @@ export function assistantOptions() {
     fullName: full,
     canCreateReport: () => canOpenPage("reportnew"),
     openReportForm,
-    openAssistantForm: (_draft: unknown): boolean => {
+    openAssistantForm: (_formType: string, _draft: unknown, _moduleKey?: string): boolean => {
       notAvailable("schede dall’assistente");
       return false;
     },
+    /** The cloud run signs out the whole app (flush, audit end, cache cleared), not only the client. */
+    isCloudRun: () => modes.secureMode,
+    signOutCloud: () => void live.act("cloud-logout"),
   };
 }
 
@@ -345,7 +349,7 @@ export function installCoreLayers(): void {
 export function installFeatureModules(): void {
   installReportCustomization(reportCustomizationContext());
   // work structure: slot (installWorkStructure with workStructureContext())
-  // assistant: slot (installAssistantUi with assistantOptions())
+  installAssistantUi(assistantOptions());
 }
 
 /** Start-up step 14: the permission gate becomes the outermost action layer. */
