@@ -46,6 +46,7 @@ import { registerRows, type RegisterRow } from "../register-rows.ts";
 import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
 import { installReportCustomization } from "../report-customization/index.ts";
 import { installAssistantUi } from "../assistant-ui.ts";
+import { assistantView } from "../assistant-rules.ts";
 
 // --- The chains, inner first ---------------------------------------------------------------
 
@@ -243,13 +244,11 @@ export type WorkStructureContext = ReturnType<typeof workStructureContext>;
 /** What the assistant may read: the member view without the lists its rights hide. */
 export function assistantData() {
   if (isOwner()) return st.data;
-  const view = workspaceForUser(st.data, st.authUser);
-  return {
-    ...view,
-    shifts: hasPermission("schedule_view") ? view.shifts ?? [] : [],
-    absencePlans: hasPermission("schedule_view") && hasPermission("people_view") ? view.absencePlans ?? [] : [],
-    reports: hasPermission("reports_view") ? view.reports ?? [] : [],
-  };
+  return assistantView(workspaceForUser(st.data, st.authUser), {
+    owner: false,
+    seesPay: st.authUser?.role !== "worker" && hasPermission("compensation_view"),
+    holds: hasPermission,
+  });
 }
 
 /** Opens the report dialog in force with a draft; false when the user may not file reports. */
