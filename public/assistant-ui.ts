@@ -340,13 +340,15 @@ async function sendLocal(message: string, file: File | null): Promise<void> {
   endSend();
 }
 
-/** The guided mode's answer until the rule-based answers are in place. */
+/** The guided mode's help text, until the rule-based answers are in place. */
 function guidedAnswer(): string {
   return [
-    "Posso aiutarti con richieste come:",
-    "• In che turno ha lavorato [nome dipendente] il giorno 10/10/2026 e quante ore ha fatto?",
-    "• Quante assenze ha avuto [nome dipendente] nel mese di ottobre 2026?",
-    "• Prepara un rapportino per [nome dipendente], il giorno 10/10/2026, turno primo, 8 ore, commessa [nome commessa].",
+    "Posso consultare i dati registrati su turni, ore e assenze, oppure preparare una bozza di rapportino.",
+    "",
+    "Esempi:",
+    "• “In che turno ha lavorato Nome Cognome il 10/10/2026 e quante ore?”",
+    "• “Quante assenze ha avuto Nome Cognome a ottobre 2026?”",
+    "• “Prepara un rapportino per Nome Cognome, il 10/10/2026, turno primo, 8 ore, commessa Nome commessa, lavoro: descrizione.”",
   ].join("\n");
 }
 
