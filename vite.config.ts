@@ -7,7 +7,9 @@ const here = fileURLToPath(new URL(".", import.meta.url));
 import { configScript } from "./server/config-script.ts";
 
 const root = resolve(here, "public");
-const outDir = resolve(here, "dist");
+// The benchmark's build (`VELTRA_BENCH_BUILD=1`) exposes the page's state for measuring, in its own folder.
+const benchCopy = process.env.VELTRA_BENCH_BUILD === "1";
+const outDir = resolve(here, benchCopy ? "dist-bench" : "dist");
 
 // The static-hosting files live beside the pages; config.js is written from the
 // environment so a plain static host serves the same pages the Node server does.
@@ -33,6 +35,7 @@ export default defineConfig({
   publicDir: resolve(root, "static"),
   base: "./",
   plugins: [hostingFiles()],
+  define: { __VELTRA_BENCH__: JSON.stringify(benchCopy) },
   build: {
     outDir,
     emptyOutDir: true,
