@@ -7,10 +7,11 @@ const here = fileURLToPath(new URL(".", import.meta.url));
 import { configScript } from "./server/config-script.ts";
 
 const root = resolve(here, "public");
-// The phone app's copy (`npm run build:phone`) differs only in its marker and baked settings.
+// The phone app's copy (`npm run build:phone`) differs only in its marker and baked settings;
+// the benchmark's build (`VELTRA_BENCH_BUILD=1`) exposes the page's state for measuring. Each has its own folder.
 const phoneCopy = process.env.VELTRA_PHONE_BUILD === "1";
-const outDir = resolve(here, phoneCopy ? "dist-phone" : "dist");
-const PLACEHOLDER_UPDATE_HOST = "releases.veltra.invalid";
+const benchCopy = process.env.VELTRA_BENCH_BUILD === "1";
+const outDir = resolve(here, phoneCopy ? "dist-phone" : benchCopy ? "dist-bench" : "dist");
 
 // The static-hosting files live beside the pages; config.js is written from the
 // environment so a plain static host serves the same pages the Node server does.
@@ -68,6 +69,7 @@ export default defineConfig({
   publicDir: resolve(root, "static"),
   base: "./",
   plugins: [hostingFiles(), phoneShellScript()],
+  define: { __VELTRA_BENCH__: JSON.stringify(benchCopy) },
   build: {
     outDir,
     emptyOutDir: true,

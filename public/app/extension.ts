@@ -42,7 +42,8 @@ import { content } from "./router.ts";
 import { render } from "./shell.ts";
 import { mediaSrc, storeMedia } from "../media-store.ts";
 import type { Person, ReportDraft } from "../types.ts";
-import { registerRows, type RegisterRow } from "../register-rows.ts";
+import type { RegisterRow } from "../register-rows.ts";
+import { cachedRegisterRows } from "./register-cache.ts";
 import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
 import { installReportCustomization } from "../report-customization/index.ts";
 import { installAssistantUi } from "../assistant-ui.ts";
@@ -152,7 +153,7 @@ export function getCurrentEmployeeId(): string {
 }
 
 export function reportDataset(): RegisterRow[] {
-  return registerRows(st.data, getToday());
+  return cachedRegisterRows(st.data, getToday());
 }
 
 const liveRender = (): void => live.render();

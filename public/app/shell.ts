@@ -4,7 +4,7 @@
 import { mediaSrc } from "../media-store.ts";
 import { accountRoleLabel, esc, tr } from "./format.ts";
 import { live } from "./live.ts";
-import { restoreToast, svg } from "./markup.ts";
+import { ensureIconSprite, restoreToast, svg } from "./markup.ts";
 import { menuLabel, navGroups, readNavClosed, type NavGroup } from "./nav.ts";
 import { canOpenPage, firstAllowedPage, isOwner } from "./permissions.ts";
 import { modes, st } from "./state.ts";
@@ -266,6 +266,7 @@ function restoreFocus(app: HTMLElement, memory: FocusMemory | null): void {
 export function draw(): void {
   const app = appElement();
   if (!app) return;
+  ensureIconSprite();
   if (!canOpenPage(st.page)) st.page = firstAllowedPage() || "overview";
   const texts = accountTexts();
   const initials = shellInitials();
