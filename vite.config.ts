@@ -12,6 +12,7 @@ const root = resolve(here, "public");
 const phoneCopy = process.env.VELTRA_PHONE_BUILD === "1";
 const benchCopy = process.env.VELTRA_BENCH_BUILD === "1";
 const outDir = resolve(here, phoneCopy ? "dist-phone" : benchCopy ? "dist-bench" : "dist");
+const PLACEHOLDER_UPDATE_HOST = "releases.veltra.invalid";
 
 // The static-hosting files live beside the pages; config.js is written from the
 // environment so a plain static host serves the same pages the Node server does.
