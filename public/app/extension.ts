@@ -18,7 +18,7 @@ import {
   isoWeek,
 } from "./format.ts";
 import { avatar, badge, button, close, header, id, open, svg, toast } from "./markup.ts";
-import { save } from "./save.ts";
+import { confirmSave, save, saveFailureText } from "./save.ts";
 import {
   live,
   type ActFn,
@@ -165,6 +165,8 @@ export function reportCustomizationContext() {
     state: () => st,
     app: appElement(),
     save,
+    saveFailureText,
+    confirmSave,
     esc,
     dt,
     isoWeek,

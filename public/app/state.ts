@@ -433,9 +433,13 @@ export const session = {
   cloudCompanyId: "",
   cloudSyncEnabled: false,
   cloudUpdatedAt: "",
+  cloudStopReason: "",
   cloudSaveTimer: null as ReturnType<typeof setTimeout> | null,
   cloudSaveQueue: Promise.resolve() as Promise<unknown>,
 };
+
+/** Set once the boot of the mode has drawn the workspace; timers redraw only after it. */
+export const bootState = { finished: false };
 
 export function initialUiState(data: Workspace): UiState {
   return {
