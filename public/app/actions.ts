@@ -12,6 +12,8 @@ import { loadCloudUsers } from "./boot-cloud.ts";
 import type { Person } from "../types.ts";
 
 export const SIGN_IN_PAGE = "./login.html";
+/** Every exit from cloud mode opens the cloud form of the sign-in page (plain `login` on the loopback host is the local one). */
+export const CLOUD_SIGN_IN_PAGE = "./login?online=1";
 /** How long cloud sign-out waits for pending changes to reach the backend. */
 export const LOGOUT_FLUSH_MS = 5000;
 
@@ -123,7 +125,7 @@ async function cloudLogout(): Promise<void> {
   } catch (error) {
     console.error("Copia locale non rimossa", error);
   }
-  location.replace(SIGN_IN_PAGE);
+  location.replace(CLOUD_SIGN_IN_PAGE);
 }
 
 function signOut(): Promise<void> {

@@ -486,6 +486,6 @@ export function cloudErrorScreen(message: string): void {
   <p class="eyebrow">Veltra · CLOUD</p>
   <h1>Collegamento cloud non completato</h1>
   <p>${esc(message)}</p>
-  <a class="btn blue" href="./login?online=1">Torna all’accesso →</a>
+  <a class="btn blue" href="./login?online=1" data-cloud-exit>Torna all’accesso →</a>
 </section>`;
 }
