@@ -9,6 +9,7 @@ import { features } from "./features.ts";
 import { canOpenPage, hasPermission } from "./permissions.ts";
 import { callManageUser, getSupabaseClient } from "./backend.ts";
 import { loadCloudUsers } from "./boot-cloud.ts";
+import { redrawKeepingModal } from "./shell.ts";
 import type { Person } from "../types.ts";
 
 export const SIGN_IN_PAGE = "./login.html";
@@ -156,6 +157,7 @@ async function readJson(response: Response): Promise<Record<string, unknown> | n
 }
 
 /** Suspends an active account or reactivates a suspended one. */
+/** The request ends in the background: its redraw keeps a dialog the user opened meanwhile. */
 export async function toggleUser(id: string | undefined): Promise<void> {
   const account = findAccount(id);
   if (!account) return;
@@ -164,7 +166,7 @@ export async function toggleUser(id: string | undefined): Promise<void> {
       const nowActive = account.active === false;
       await callManageUser({ action: nowActive ? "reactivate" : "deactivate", userId: account.id });
       await loadCloudUsers();
-      live.render();
+      redrawKeepingModal();
       toast(nowActive ? "Accesso riattivato" : "Accesso sospeso");
       return;
     }
@@ -180,7 +182,7 @@ export async function toggleUser(id: string | undefined): Promise<void> {
       throw new Error(text);
     }
     await features.loadLocalUsers();
-    live.render();
+    redrawKeepingModal();
     const user = body.user as Account | undefined;
     toast(user?.active === false ? "Accesso sospeso" : "Accesso riattivato");
   } catch (error) {

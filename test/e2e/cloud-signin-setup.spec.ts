@@ -42,3 +42,38 @@ test("cloud sign-in failures are shown in the page's words", async ({ page, setu
   await expect(page.getByRole("status")).toHaveText("Accesso non completato. Controlla i dati e riprova.");
   await expect(page.getByLabel("Username o email")).toHaveValue(demo.worker.login);
 });
+
+test("retrying the owner setup after its membership check failed goes on to the app", async ({ page, setup, start }) => {
+  admin(setup.dataDir, ["provision-owner", "riprova.titolare", "--name", "Riprova Titolare", "--password-stdin"], "Titolare-Cloud-2026\n");
+  await start();
+  await page.goto("/?online=1");
+  await page.getByLabel("Username o email").fill("riprova.titolare");
+  await page.getByLabel("Password", { exact: true }).fill("Titolare-Cloud-2026");
+  await page.getByRole("button", { name: /Accedi alla piattaforma/ }).click();
+  await expect(page.getByRole("heading", { name: "Configura spazio titolare" })).toBeVisible();
+
+  // The check right after a successful setup fails once, as a dropped connection would.
+  let setupDone = false;
+  let failed = 0;
+  const setups: string[] = [];
+  page.on("requestfinished", (r) => {
+    if (r.url().endsWith("/functions/v1/bootstrap-owner")) setups.push(r.url());
+  });
+  await page.route("**/rest/v1/company_members**", async (route) => {
+    if (setups.length && !setupDone) {
+      setupDone = true;
+      failed++;
+      return route.abort("connectionreset");
+    }
+    return route.continue();
+  });
+  await page.getByLabel("Nome azienda").fill("Edilizia Riprova");
+  await page.getByLabel("Nome del titolare").fill("Riprova Titolare");
+  await page.getByRole("button", { name: /Configura spazio titolare/ }).click();
+  await expect(page.getByRole("status")).toHaveText("Configurazione titolare completata, ma lo spazio non risulta ancora accessibile. Riprova tra poco.");
+  expect(failed).toBe(1);
+
+  await page.getByRole("button", { name: /Configura spazio titolare/ }).click();
+  await expect(page).toHaveURL(/\/app\?secure=1$/);
+  expect(setups).toHaveLength(1);
+});

@@ -38,7 +38,7 @@ describe("the admin command's demo company", () => {
   });
 
   it("gives the foreman his job, its site and the report on it, with lines naming people by id", () => {
-    const view = viewFor(doc, memberSubject(foreman));
+    const view = viewFor(doc, memberSubject(foreman)) as Doc;
     expect(view.projects.map((j: Doc) => j.name)).toEqual(["Residenza Aurora"]);
     expect(view.sites).toHaveLength(1);
     expect(view.reports).toHaveLength(1);

@@ -205,7 +205,12 @@ describe("notifications and accounts", () => {
       return new Response(JSON.stringify({ user: { id: "a/1", active: false } }), { status: 200 });
     });
     vi.spyOn(features, "loadLocalUsers").mockResolvedValue(undefined);
+    // A dialog opened while the request travelled survives the redraw at its end.
+    const dialog = { kind: "dialog" };
+    const kept: unknown[] = [];
+    Object.assign(slots.modal, { childNodes: [dialog], contains: () => false, replaceChildren: (...nodes: unknown[]) => kept.push(...nodes) });
     await toggleUser("a/1");
+    expect(kept).toEqual([dialog]);
     expect(sent[0][0]).toBe("/api/auth/users/a%2F1");
     expect(sent[0][1].method).toBe("PATCH");
     expect(JSON.parse(String(sent[0][1].body))).toEqual({ active: false });
