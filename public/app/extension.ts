@@ -30,7 +30,7 @@ import {
   type ReportRowsFilterFn,
   type ReportsPageFn,
 } from "./live.ts";
-import { canOpenPage, hasPermission, isOwner, workspaceForUser } from "./permissions.ts";
+import { canConfigureReportFields, canOpenPage, hasPermission, isOwner, workspaceForUser } from "./permissions.ts";
 import { moduleLabels, navGroups } from "./nav.ts";
 import { callRateAction } from "./backend.ts";
 import { modes } from "./state.ts";
@@ -189,6 +189,7 @@ export function reportCustomizationContext() {
     getCurrentEmployeeId,
     // the report dialog hides what the account may not do
     hasPermission,
+    canConfigureReportFields,
     reportDataset,
     reportRowsFiltered: (rows?: unknown[]) => live.reportRowsFiltered(rows ?? reportDataset()),
     setReportRowsFiltered,

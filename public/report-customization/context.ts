@@ -50,6 +50,8 @@ export interface ReportModuleContext {
   getCurrentUserId(): string;
   getCurrentEmployeeId(): string;
   hasPermission(key: string): boolean;
+  /** Whether the field configuration buttons are drawn for this user. */
+  canConfigureReportFields(): boolean;
   setReportLine(fn: (line?: Record<string, unknown>) => string): void;
   setReportForm(fn: (old?: unknown) => void): void;
   getAct(): ActFn;
