@@ -90,8 +90,8 @@ test.describe("daily report form, owner in local accounts", () => {
   });
 
   test("a retry after a failed write stores the report once", async ({ page }) => {
-    await line(page, "Marco Ferretti").getByLabel("Ore").fill("8");
-    await line(page, "Marco Ferretti").getByLabel("Commessa").selectOption("Scuola Manzoni");
+    await line(page, "Davide Colombo").getByLabel("Ore").fill("8");
+    await line(page, "Davide Colombo").getByLabel("Commessa").selectOption("Scuola Manzoni");
     await page.evaluate(() => ((window as unknown as { __setItem: unknown }).__setItem = Storage.prototype.setItem));
     await failStorageWrites(page);
     await page.getByRole("button", { name: "Salva rapportino" }).click();
@@ -104,7 +104,7 @@ test.describe("daily report form, owner in local accounts", () => {
     await expect(page.locator("#toast")).toContainText("Rapportino salvato nel prototipo");
     const { reports } = await stored(page, "veltra-owner-workspace");
     expect(reports).toHaveLength(1);
-    expect(reports[0].lines.find((l: { employeeId: string }) => l.employeeId === "p1")).toMatchObject({ hours: "8", project: "Scuola Manzoni" });
+    expect(reports[0].lines.find((l: { employeeId: string }) => l.employeeId === "p3")).toMatchObject({ hours: "8", project: "Scuola Manzoni" });
   });
 });
 
