@@ -20,7 +20,7 @@ root.innerHTML = `
   <p class="rp-brand-foot">Veltra · DIGITAL CONSTRUCTION MANAGEMENT</p>
 </section>
 <section class="rp-panel">
-  <a class="rp-back" href="./login">← Torna all’accesso</a>
+  <a class="rp-back" href="./login?online=1">← Torna all’accesso</a>
   <div class="rp-card">
     <span class="rp-lock" aria-hidden="true">↗</span>
     <p class="rp-caption">SICUREZZA ACCOUNT</p>
@@ -93,7 +93,7 @@ form.addEventListener("submit", async (event) => {
     status.textContent = "Password aggiornata. Ora puoi accedere con la nuova password.";
     const back = document.createElement("a");
     back.className = "rp-button";
-    back.href = "./login";
+    back.href = "./login?online=1";
     back.textContent = "Torna all’accesso";
     status.after(back);
   } catch (error) {

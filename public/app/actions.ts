@@ -9,9 +9,12 @@ import { features } from "./features.ts";
 import { canOpenPage, hasPermission } from "./permissions.ts";
 import { callManageUser, getSupabaseClient } from "./backend.ts";
 import { loadCloudUsers } from "./boot-cloud.ts";
+import { redrawKeepingModal } from "./shell.ts";
 import type { Person } from "../types.ts";
 
 export const SIGN_IN_PAGE = "./login.html";
+/** Every exit from cloud mode opens the cloud form of the sign-in page (plain `login` on the loopback host is the local one). */
+export const CLOUD_SIGN_IN_PAGE = "./login?online=1";
 /** How long cloud sign-out waits for pending changes to reach the backend. */
 export const LOGOUT_FLUSH_MS = 5000;
 
@@ -123,7 +126,7 @@ async function cloudLogout(): Promise<void> {
   } catch (error) {
     console.error("Copia locale non rimossa", error);
   }
-  location.replace(SIGN_IN_PAGE);
+  location.replace(CLOUD_SIGN_IN_PAGE);
 }
 
 function signOut(): Promise<void> {
@@ -154,6 +157,7 @@ async function readJson(response: Response): Promise<Record<string, unknown> | n
 }
 
 /** Suspends an active account or reactivates a suspended one. */
+/** The request ends in the background: its redraw keeps a dialog the user opened meanwhile. */
 export async function toggleUser(id: string | undefined): Promise<void> {
   const account = findAccount(id);
   if (!account) return;
@@ -162,7 +166,7 @@ export async function toggleUser(id: string | undefined): Promise<void> {
       const nowActive = account.active === false;
       await callManageUser({ action: nowActive ? "reactivate" : "deactivate", userId: account.id });
       await loadCloudUsers();
-      live.render();
+      redrawKeepingModal();
       toast(nowActive ? "Accesso riattivato" : "Accesso sospeso");
       return;
     }
@@ -178,7 +182,7 @@ export async function toggleUser(id: string | undefined): Promise<void> {
       throw new Error(text);
     }
     await features.loadLocalUsers();
-    live.render();
+    redrawKeepingModal();
     const user = body.user as Account | undefined;
     toast(user?.active === false ? "Accesso sospeso" : "Accesso riattivato");
   } catch (error) {

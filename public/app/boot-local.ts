@@ -7,7 +7,7 @@ import { live } from "./live.ts";
 import { toast } from "./markup.ts";
 import { firstAllowedPage, isOwner } from "./permissions.ts";
 import { save } from "./save.ts";
-import { modes, st, type SignedInUser } from "./state.ts";
+import { bootState, modes, st, type SignedInUser } from "./state.ts";
 
 export const SIGN_IN_PAGE = "./login";
 export const MEDIA_STORE_FAILED = "Archivio immagini non disponibile: alcuni loghi potrebbero non caricarsi.";
@@ -72,6 +72,7 @@ export async function bootLocalWorkspace(): Promise<void> {
     if (await prepareMedia(st.data)) save();
     if (!st.page) st.page = firstAllowedPage();
     live.render();
+    bootState.finished = true;
     flushToasts();
   } catch (error) {
     console.error("Avvio non riuscito", error);
@@ -80,6 +81,8 @@ export async function bootLocalWorkspace(): Promise<void> {
       return;
     }
     live.render();
+    // the workspace is drawn, only the image store is missing
+    bootState.finished = true;
     flushToasts();
     toast(MEDIA_STORE_FAILED);
   }

@@ -18,7 +18,7 @@ import {
   isoWeek,
 } from "./format.ts";
 import { avatar, badge, button, close, header, id, open, svg, toast } from "./markup.ts";
-import { save } from "./save.ts";
+import { confirmSave, save, saveFailureText } from "./save.ts";
 import {
   live,
   type ActFn,
@@ -30,7 +30,7 @@ import {
   type ReportRowsFilterFn,
   type ReportsPageFn,
 } from "./live.ts";
-import { canOpenPage, hasPermission, isOwner, workspaceForUser } from "./permissions.ts";
+import { canConfigureReportFields, canOpenPage, hasPermission, isOwner, workspaceForUser } from "./permissions.ts";
 import { moduleLabels, navGroups } from "./nav.ts";
 import { callRateAction } from "./backend.ts";
 import { modes } from "./state.ts";
@@ -168,6 +168,8 @@ export function reportCustomizationContext() {
     state: () => st,
     app: appElement(),
     save,
+    saveFailureText,
+    confirmSave,
     esc,
     dt,
     isoWeek,
@@ -190,6 +192,7 @@ export function reportCustomizationContext() {
     getCurrentEmployeeId,
     // the report dialog hides what the account may not do
     hasPermission,
+    canConfigureReportFields,
     reportDataset,
     reportRowsFiltered: (rows?: unknown[]) => live.reportRowsFiltered(rows ?? reportDataset()),
     setReportRowsFiltered,

@@ -16,7 +16,8 @@ import { loadPrivateData, privateData } from "./private-data.ts";
 import { flushCloudSave, save } from "./save.ts";
 import "./pages/people-form.ts";
 import { redrawKeepingModal } from "./shell.ts";
-import { modes, st } from "./state.ts";
+import { bootState, modes, st } from "./state.ts";
+import { keepShownRosterWeek } from "./pages/shifts.ts";
 
 // 7. The private data module, only with local accounts.
 if (modes.localAuthMode) await loadPrivateData();
@@ -37,8 +38,13 @@ document.getElementById("app")?.addEventListener("click", (event) => {
   if (target?.closest?.("[data-close]")) close();
 });
 
-// 12. The 30-second timer; a new day redraws without discarding an open dialog.
-startClock(redrawKeepingModal);
+// 12. The 30-second timer; a new day redraws without discarding an open dialog, and only
+// once the boot has drawn the workspace (a failed boot's notice stays).
+startClock(() => {
+  if (!bootState.finished) return;
+  keepShownRosterWeek();
+  redrawKeepingModal();
+});
 
 // 13. Feature modules; 14. the permission gate.
 installFeatureModules();

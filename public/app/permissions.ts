@@ -55,3 +55,15 @@ export function workspaceForUser(data: Workspace, user: SignedInUser | null | un
   if (!modes.localAuthMode || !user || user.role === "owner") return data;
   return memberView(data, user);
 }
+
+/** The actions of the report field configuration. */
+export const REPORT_CONFIG_ACTIONS: readonly string[] = ["report-config", "save-report-config", "new-report-field"];
+
+/**
+ * May the user configure the report fields? In the demo preview and with local accounts the
+ * configuration is stored for anyone; in cloud mode the backend keeps a non-owner's copy as
+ * stored, so only the owner may (pages draw the buttons by this rule, the gate refuses by it).
+ */
+export function canConfigureReportFields(): boolean {
+  return !modes.secureMode || isOwner();
+}

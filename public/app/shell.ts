@@ -7,7 +7,8 @@ import { live } from "./live.ts";
 import { ensureIconSprite, restoreToast, svg } from "./markup.ts";
 import { menuLabel, navGroups, readNavClosed, type NavGroup } from "./nav.ts";
 import { canOpenPage, firstAllowedPage, isOwner } from "./permissions.ts";
-import { modes, st } from "./state.ts";
+import { modes, session, st } from "./state.ts";
+import { CLOUD_STOPPED_STATUS, cloudStopNotice, wireCloudStop } from "./cloud-stop.ts";
 
 /** Hooks filled by the modules that own these numbers (notifications). */
 export const shellHooks = {
@@ -120,7 +121,7 @@ export function sidebarGroups(): string {
 
 function statusLine(): string {
   if (modes.localAuthMode) return "Account locali · dati in questo browser";
-  if (modes.secureMode) return "Cloud attivo · dati sincronizzati";
+  if (modes.secureMode) return session.cloudStopReason ? CLOUD_STOPPED_STATUS : "Cloud attivo · dati sincronizzati";
   return "Modalità demo · dati locali";
 }
 
@@ -136,7 +137,7 @@ function sidebar(initials: string, roleLabel: string): string {
   <div class="brand" aria-label="Veltra">${BRAND_SYMBOL}<span class="brand-word">Veltra</span></div>
   ${sidebarGroups()}
   <div class="sidebar-foot">
-    <p class="status-line"><span class="status-dot" aria-hidden="true"></span><span>${statusLine()}</span></p>
+    <p class="status-line"><span class="status-dot" aria-hidden="true"></span><span data-sync-status>${statusLine()}</span></p>
     <div class="profile">
       ${accountPicture(initials, "avatar profile-avatar")}
       <div class="profile-text"><strong>${esc(profileName())}</strong><span>Account ${esc(roleLabel)}${modes.localAuthMode ? " · locale" : ""}</span></div>
@@ -279,8 +280,9 @@ export function draw(): void {
 </main>`;
   // The phone shell reads the real page from here for its back button.
   app.dataset.currentPage = st.page;
-  app.innerHTML = `${fileBanner()}<div class="shell">${sidebar(initials, texts.role)}${main}</div><div id="modal" class="modal-slot"></div><div id="toast" class="toast-slot" aria-live="polite"></div>`;
+  app.innerHTML = `${fileBanner()}${cloudStopNotice()}<div class="shell">${sidebar(initials, texts.role)}${main}</div><div id="modal" class="modal-slot"></div><div id="toast" class="toast-slot" aria-live="polite"></div>`;
   markUserPhotos(app);
+  wireCloudStop(app);
   restoreToast();
   live.bind();
   restoreFocus(app, focus);

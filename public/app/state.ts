@@ -433,9 +433,13 @@ export const session = {
   cloudCompanyId: "",
   cloudSyncEnabled: false,
   cloudUpdatedAt: "",
+  cloudStopReason: "",
   cloudSaveTimer: null as ReturnType<typeof setTimeout> | null,
   cloudSaveQueue: Promise.resolve() as Promise<unknown>,
 };
+
+/** Set once the boot of the mode has drawn the workspace; timers redraw only after it. */
+export const bootState = { finished: false };
 
 export function initialUiState(data: Workspace): UiState {
   return {
@@ -482,6 +486,6 @@ export function cloudErrorScreen(message: string): void {
   <p class="eyebrow">Veltra · CLOUD</p>
   <h1>Collegamento cloud non completato</h1>
   <p><span>${esc(message)}</span></p>
-  <a class="btn blue" href="./login?online=1">Torna all’accesso →</a>
+  <a class="btn blue" href="./login?online=1" data-cloud-exit>Torna all’accesso →</a>
 </section>`;
 }

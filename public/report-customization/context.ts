@@ -30,6 +30,10 @@ export interface ReportModuleContext {
   state(): ReportState;
   app: HTMLElement;
   save(): boolean;
+  /** Why the last save failed, for the dialog's status line. */
+  saveFailureText(): string;
+  /** Waits for the backend's answer in cloud mode (elsewhere `save` already decided); false when not stored. */
+  confirmSave(): Promise<boolean>;
   render(): void;
   open(title: string, body: string): void;
   close(): void;
@@ -46,6 +50,8 @@ export interface ReportModuleContext {
   getCurrentUserId(): string;
   getCurrentEmployeeId(): string;
   hasPermission(key: string): boolean;
+  /** Whether the field configuration buttons are drawn for this user. */
+  canConfigureReportFields(): boolean;
   setReportLine(fn: (line?: Record<string, unknown>) => string): void;
   setReportForm(fn: (old?: unknown) => void): void;
   getAct(): ActFn;
@@ -57,10 +63,10 @@ export interface ReportModuleContext {
 /** What `save` reports when the browser refuses the write; shown again inside the dialog. */
 export const SAVE_FAILED = "Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.";
 
-/** Puts the storage message into a dialog's status line, which stays until the dialog closes. */
-export function showSaveFailed(root: ParentNode | null | undefined): void {
+/** Puts the reason of a failed save into a dialog's status line, which stays until the dialog closes. */
+export function showSaveFailed(root: ParentNode | null | undefined, reason: string = SAVE_FAILED): void {
   const status = root?.querySelector<HTMLElement>("[data-save-status]");
   if (!status) return;
-  status.textContent = SAVE_FAILED;
+  status.textContent = reason || SAVE_FAILED;
   status.hidden = false;
 }

@@ -13,6 +13,7 @@ type Rec = Record<string, unknown>;
 
 export function memberSubject(row: MemberRow): Member {
   return {
+    id: row.user_id,
     role: row.role,
     permissions: row.permissions ?? {},
     projects: Array.isArray(row.assigned_projects) ? row.assigned_projects : [],

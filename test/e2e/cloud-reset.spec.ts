@@ -8,7 +8,7 @@ plain("a plain visit of the reset page shows the expired-link text and no form",
   await expect(page).toHaveTitle("Reimposta password | Veltra");
   await expect(page.getByRole("status")).toHaveText(EXPIRED);
   await expect(page.getByLabel("Nuova password", { exact: true })).toBeHidden();
-  await expect(page.getByRole("link", { name: "← Torna all’accesso" })).toHaveAttribute("href", "./login");
+  await expect(page.getByRole("link", { name: "← Torna all’accesso" })).toHaveAttribute("href", "./login?online=1");
 });
 
 test("a recovery link sets a new password, signs out, and works only once", async ({ page, setup, start }) => {
@@ -33,7 +33,7 @@ test("a recovery link sets a new password, signs out, and works only once", asyn
   await page.getByRole("button", { name: "Salva nuova password" }).click();
   await expect(page.getByRole("status")).toHaveText("Password aggiornata. Ora puoi accedere con la nuova password.");
   await expect(first).toBeHidden();
-  await expect(page.getByRole("link", { name: "Torna all’accesso", exact: true })).toHaveAttribute("href", "./login");
+  await expect(page.getByRole("link", { name: "Torna all’accesso", exact: true })).toHaveAttribute("href", "./login?online=1");
 
   // Signed out: the page holds no session any more.
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("sb-")));

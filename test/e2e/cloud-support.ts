@@ -140,3 +140,13 @@ export function addStaffMember(
   if (run.status !== 0) throw new Error(`adding a member failed:\n${run.stdout}\n${run.stderr}`);
   return run.stdout.trim().split("\n").pop()!;
 }
+
+/** Replaces a member's permissions in the data directory (while the server is stopped). */
+export function setMemberPermissions(dataDir: string, login: string, permissions: Record<string, boolean>): void {
+  const run = spawnSync(process.execPath, ["--import", "tsx", "test/support/cloud-member-rights.ts", login, JSON.stringify(permissions)], {
+    cwd: root,
+    env: { ...process.env, VELTRA_DATA_DIR: dataDir },
+    encoding: "utf8",
+  });
+  if (run.status !== 0) throw new Error(`changing permissions failed:\n${run.stdout}\n${run.stderr}`);
+}

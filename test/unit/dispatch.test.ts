@@ -205,7 +205,12 @@ describe("notifications and accounts", () => {
       return new Response(JSON.stringify({ user: { id: "a/1", active: false } }), { status: 200 });
     });
     vi.spyOn(features, "loadLocalUsers").mockResolvedValue(undefined);
+    // A dialog opened while the request travelled survives the redraw at its end.
+    const dialog = { kind: "dialog" };
+    const kept: unknown[] = [];
+    Object.assign(slots.modal, { childNodes: [dialog], contains: () => false, replaceChildren: (...nodes: unknown[]) => kept.push(...nodes) });
     await toggleUser("a/1");
+    expect(kept).toEqual([dialog]);
     expect(sent[0][0]).toBe("/api/auth/users/a%2F1");
     expect(sent[0][1].method).toBe("PATCH");
     expect(JSON.parse(String(sent[0][1].body))).toEqual({ active: false });
@@ -273,6 +278,10 @@ describe("permission gate", () => {
     ["local", "foreman", { reports_view: true }, "approve", "r1", "timesheets", "Non hai il permesso per eseguire questa azione."],
     ["cloud", "foreman", { people_edit: true }, "import-people", undefined, "people", "Non hai il permesso per eseguire questa azione."],
     ["local", "foreman", { documents_create: true }, "module-delete", "safety", "docs", "Non hai il permesso per eseguire questa azione."],
+    // the backend keeps a cloud member's field configuration as stored
+    ["cloud", "foreman", { reports_view: true, reports_create: true }, "report-config", undefined, "reports", "Questa funzione è riservata al titolare."],
+    ["cloud", "hr", { reports_view: true }, "save-report-config", undefined, "reports", "Questa funzione è riservata al titolare."],
+    ["cloud", "foreman", { reports_create: true }, "new-report-field", undefined, "reports", "Questa funzione è riservata al titolare."],
   ] as const)("%s %s asking %s is refused", (mode, role, perms, action, key, page, text) => {
     setMode(mode);
     member(role, perms);
@@ -288,6 +297,8 @@ describe("permission gate", () => {
     ["local", "owner", {}, "backup-export", "settings"],
     ["cloud", "owner", {}, "nav-reorder", "overview"],
     ["demo", "worker", {}, "roles", "overview"],
+    ["local", "foreman", {}, "report-config", "reports"],
+    ["cloud", "owner", {}, "new-report-field", "reports"],
   ] as const)("%s %s asking %s passes", (mode, role, perms, action, page) => {
     setMode(mode);
     if (mode !== "demo") member(role, perms);
