@@ -5,6 +5,7 @@ import { openDb } from "./db/index.ts";
 import { readSettings } from "./settings.ts";
 import { printableRecoveryLink, provisionOwner } from "./cloud/provision.ts";
 import { seedDemoCompany } from "./cloud/demo.ts";
+import { ensurePrivateDataDir } from "./data-dir.ts";
 
 const USAGE = `Uso:
   npm run admin -- provision-owner <nome-accesso|email> [--name "Nome Cognome"] [--password-stdin]
@@ -54,6 +55,10 @@ async function main(argv: string[]): Promise<number> {
   const origin = (option(args, "--origin") ?? `http://${settings.host}:${settings.port}`).replace(/\/+$/, "");
   const name = option(args, "--name");
   const fromStdin = flag(args, "--password-stdin");
+  ensurePrivateDataDir(settings.dataDir, {
+    embeddedDb: !settings.databaseUrl,
+    report: (message, fields) => console.error(`${message}: ${fields.dir} (${fields.was} → ${fields.now})`),
+  });
   const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   try {
     if (command === "provision-owner") {
