@@ -28,7 +28,7 @@ import {
   usernameKey,
 } from "./accounts.ts";
 import { clientAddress } from "../http.ts";
-import { FailureThrottle } from "../throttle.ts";
+import { SignInThrottle, type ThrottleLimit } from "../throttle.ts";
 import { ApiError, apiGuard, readJson, sameOriginRequest, TEXT } from "./guards.ts";
 
 export const SESSION_COOKIE = "veltra_session";
@@ -59,8 +59,9 @@ type Handler = (c: Context) => Promise<Response>;
 
 export function localAccountService(app: Hono, ctx: ServerContext): void {
   const { db, settings } = ctx;
-  const byUser = new FailureThrottle(FAILURES_PER_USER, THROTTLE_WINDOW_MS);
-  const byClient = new FailureThrottle(FAILURES_PER_CLIENT, THROTTLE_WINDOW_MS);
+  const throttle = new SignInThrottle(db);
+  const byUser: ThrottleLimit = { scope: "local:user", limit: FAILURES_PER_USER, windowMs: THROTTLE_WINDOW_MS };
+  const byClient: ThrottleLimit = { scope: "local:client", limit: FAILURES_PER_CLIENT, windowMs: THROTTLE_WINDOW_MS };
   // Ready before the first sign-in, so an unknown user's first try costs one hash like any other.
   void decoyHash();
 
@@ -188,18 +189,14 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
       const username = typeof body.username === "string" ? body.username.trim() : "";
       const password = typeof body.password === "string" ? body.password : "";
       if (!username || !password) throw new ApiError(401, TEXT.badCredentials);
-      const userKey = "u:" + usernameKey(username);
-      const clientKey = "c:" + clientAddress(c);
-      if (byUser.blocked(userKey) || byClient.blocked(clientKey)) throw new ApiError(429, TEXT.throttled);
+      // Counted before the hash, so parallel guesses cannot all be checked.
+      const attempt = await throttle.begin([[byUser, usernameKey(username)], [byClient, clientAddress(c)]], Date.now());
+      if (!attempt) throw new ApiError(429, TEXT.throttled);
       const row = await findAccount(db, "username_key", usernameKey(username));
       // An unknown user costs one hash too, so timing does not tell which names exist.
       const ok = (await verifyPassword(password, row?.password_hash ?? (await decoyHash()))) && !!row;
-      if (!ok || !row) {
-        byUser.fail(userKey);
-        byClient.fail(clientKey);
-        throw new ApiError(401, TEXT.badCredentials);
-      }
-      byUser.reset(userKey);
+      if (!ok || !row) throw new ApiError(401, TEXT.badCredentials);
+      await attempt.succeeded();
       if (!row.active || row.archived) throw new ApiError(403, "Questo account è sospeso. Chiedi al titolare di riattivarlo.");
       await startSession(c, row.id);
       ctx.log("sign-in", { account: row.id });

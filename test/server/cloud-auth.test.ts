@@ -138,6 +138,24 @@ describe("hosted-backend stand-in: auth and membership rows", () => {
     expect(blocked.error?.status).toBe(429);
   });
 
+  it("checks at most eight of 150 guesses sent at once and refuses the rest", async () => {
+    await provisionOwner(cloud.server.ctx.db, { login: "raffica", password: OWNER_PASSWORD });
+    const statuses = await Promise.all(
+      Array.from({ length: 150 }, (_, i) =>
+        fetch(`${cloud.url}/auth/v1/token?grant_type=password`, {
+          method: "POST",
+          headers: { apikey: cloud.anonKey, "Content-Type": "application/json" },
+          body: JSON.stringify({ email: "raffica@accounts.veltra.invalid", password: "wrong-password-" + i }),
+        }).then((r) => r.status),
+      ),
+    );
+    expect(statuses.filter((s) => s === 400)).toHaveLength(8);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(142);
+    // Later windows open again (the clock moves past this one).
+    cloud.advance(15 * 60_000);
+    expect((await client(cloud).auth.signInWithPassword({ email: "raffica@accounts.veltra.invalid", password: OWNER_PASSWORD })).error).toBeNull();
+  }, 120_000);
+
   it("shows a member only their own rows and nothing without a session; allows no writes", async () => {
     const { sb, userId } = await signIn(cloud, ownerEmail, OWNER_PASSWORD);
     const all = await sb.from("company_members").select("user_id, role");
