@@ -8,7 +8,7 @@ import type { Queryable } from "../db/index.ts";
 import { decoyHash, generatePassword, hashPassword, verifyPassword } from "../passwords.ts";
 import { decryptSecret, encryptSecret, hashToken, randomToken } from "../secrets.ts";
 import { buildMessages, parseReply, QuestionError, readAssistantQuestion } from "../ai/assistant.ts";
-import { checkBaseUrl, DEFAULT_AI_BASE_URL, openAiCompatibleProvider, ProviderError } from "../ai/provider.ts";
+import { DEFAULT_AI_BASE_URL, openAiCompatibleProvider, ProviderError } from "../ai/provider.ts";
 import {
   ACCOUNT_COLUMNS,
   type AccountRow,
@@ -47,6 +47,8 @@ export const FAILURES_PER_CLIENT = 50;
 
 const DEFAULT_MODEL = "gpt-4.1-mini";
 const PRIVATE_MODULE = "veltra-private-data.local";
+/** What the owner may set of the assistant; nothing else, in particular no provider address. */
+const CONFIG_FIELDS = new Set(["enabled", "model", "apiKey", "confirmDataProcessing"]);
 
 interface AssistantConfigRow {
   enabled: boolean;
@@ -441,6 +443,8 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
     handle(async (c) => {
       const owner = await requireOwner(c);
       const body = await readJson(c, SMALL_BODY);
+      // The provider's address is the server's setting alone: a stored key never follows a URL an owner session sends.
+      if (Object.keys(body).some((key) => !CONFIG_FIELDS.has(key))) throw new ApiError(400, TEXT.badRequest);
       const current = await assistantConfig();
       if (body.enabled !== undefined && typeof body.enabled !== "boolean") throw new ApiError(400, TEXT.badRequest);
       const enabled = body.enabled === true;
@@ -448,14 +452,6 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
       if (!model || model.length > 80 || !/^[\w.:/-]+$/.test(model)) throw new ApiError(400, "Nome del modello non valido.");
       const apiKey = typeof body.apiKey === "string" ? body.apiKey.trim() : "";
       if (apiKey.length > 500 || /\s/.test(apiKey)) throw new ApiError(400, "Chiave API non valida.");
-      let baseUrl = current.base_url;
-      if (typeof body.baseUrl === "string") {
-        try {
-          baseUrl = body.baseUrl.trim() ? checkBaseUrl(body.baseUrl.trim()) : "";
-        } catch {
-          throw new ApiError(400, "Indirizzo del provider AI non valido.");
-        }
-      }
       if (enabled && body.confirmDataProcessing !== true) throw new ApiError(400, "Conferma l’invio dei dati al provider AI per attivare l’assistente.");
       if (enabled && !apiKey && !current.api_key_sealed) throw new ApiError(400, "Inserisci la chiave API per attivare l’assistente.");
       const sealed = apiKey ? encryptSecret(ctx.serverKey, apiKey) : current.api_key_sealed;
@@ -466,7 +462,7 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
            data_processing_confirmed_at = CASE WHEN $1 THEN now() ELSE local_assistant_config.data_processing_confirmed_at END,
            updated_at = now()
          RETURNING enabled, model, base_url, api_key_sealed`,
-        [enabled, model, baseUrl, sealed],
+        [enabled, model, "", sealed],
       );
       await securityEvent(apiKey ? "assistant_key_stored" : "assistant_config", c, owner.id);
       return c.json(configReply(rows[0]));
@@ -494,7 +490,7 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
       } catch {
         throw new ApiError(503, "La chiave AI salvata non è leggibile: il titolare deve inserirla di nuovo.");
       }
-      const provider = openAiCompatibleProvider(settings.aiBaseUrl || config.base_url || DEFAULT_AI_BASE_URL);
+      const provider = openAiCompatibleProvider(settings.aiBaseUrl || DEFAULT_AI_BASE_URL);
       try {
         const content = await provider.chat({ model: config.model || DEFAULT_MODEL, messages: buildMessages(question), apiKey });
         return c.json(parseReply(content));
