@@ -3,6 +3,7 @@ import type { Db } from "./db/index.ts";
 import { openDb } from "./db/index.ts";
 import { configScript } from "./config-script.ts";
 import { securityHeaders, staticFiles } from "./http.ts";
+import { refuseNulInUrl } from "./input.ts";
 import { loadServerKey, readOrCreateSecretFile, randomToken } from "./secrets.ts";
 import type { Settings } from "./settings.ts";
 import { ensurePrivateDataDir } from "./data-dir.ts";
@@ -55,6 +56,7 @@ export async function createApp(settings: Settings, extra: Service[] = []): Prom
 
   const app = new Hono();
   app.use("*", securityHeaders);
+  app.use("*", refuseNulInUrl);
 
   app.get("/config.js", (c) => {
     const origin = new URL(c.req.url).origin;
