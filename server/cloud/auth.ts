@@ -135,8 +135,8 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
       throw authError(400, "refresh_token_not_found", BAD_REFRESH);
     }
     const sessionId = rows[0].session_id;
-    const { rows: sessions } = await db.query<{ user_id: string; revoked_at: unknown; refreshed_at: string | Date }>(
-      "SELECT user_id, revoked_at, refreshed_at FROM cloud_sessions WHERE id = $1",
+    const { rows: sessions } = await db.query<{ user_id: string; method: string; revoked_at: unknown; refreshed_at: string | Date }>(
+      "SELECT user_id, method, revoked_at, refreshed_at FROM cloud_sessions WHERE id = $1",
       [sessionId],
     );
     const session = sessions[0];
@@ -147,7 +147,8 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
     if (!user) throw authError(400, "refresh_token_not_found", BAD_REFRESH);
     if (user.suspended) throw authError(400, "user_banned", BLOCKED);
     await db.query("UPDATE cloud_sessions SET refreshed_at = $2 WHERE id = $1", [sessionId, stamp]);
-    const tokens = await issueTokens(ctx, db, now(), user, sessionId, "password", origin(c));
+    // A refreshed token keeps the way its session began (a recovery session stays one).
+    const tokens = await issueTokens(ctx, db, now(), user, sessionId, session.method || "password", origin(c));
     return { ...tokens, user: publicUser(user) };
   }
 

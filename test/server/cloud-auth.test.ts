@@ -190,6 +190,11 @@ describe("hosted-backend stand-in: auth and membership rows", () => {
     expect(Number(fragment.get("expires_in"))).toBe(3600);
     const { data } = await client(cloud).auth.getUser(fragment.get("access_token")!);
     expect(data.user!.email).toBe("mario.rossi@accounts.veltra.invalid");
+    // The token marks the session as a recovery, and a refreshed one keeps the mark.
+    const amr = (token: string) => JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()).amr.map((a: { method: string }) => a.method);
+    expect(amr(fragment.get("access_token")!)).toEqual(["recovery"]);
+    const refreshed = await client(cloud).auth.refreshSession({ refresh_token: fragment.get("refresh_token")! });
+    expect(amr(refreshed.data.session!.access_token)).toEqual(["recovery"]);
 
     const second = await open();
     expect(second.headers.get("Location")).toMatch(/#error=access_denied/);
