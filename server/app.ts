@@ -2,7 +2,8 @@ import { Hono } from "hono";
 import type { Db } from "./db/index.ts";
 import { openDb } from "./db/index.ts";
 import { configScript } from "./config-script.ts";
-import { securityHeaders, staticFiles } from "./http.ts";
+import { policyHeader, securityHeaders, staticFiles } from "./http.ts";
+import { contentSecurityPolicy } from "./csp.ts";
 import { refuseNulInUrl } from "./input.ts";
 import { loadServerKey, readOrCreateSecretFile, randomToken } from "./secrets.ts";
 import type { Settings } from "./settings.ts";
@@ -56,6 +57,7 @@ export async function createApp(settings: Settings, extra: Service[] = []): Prom
 
   const app = new Hono();
   app.use("*", securityHeaders);
+  app.use("*", policyHeader(contentSecurityPolicy({ backendUrl: ctx.backendEnabled ? "" : settings.supabaseUrl })));
   app.use("*", refuseNulInUrl);
 
   app.get("/config.js", (c) => {
