@@ -7,6 +7,11 @@ const records = (doc: Rec | null | undefined, list: string): Rec[] =>
 
 export const BAD_IMAGE = "Il documento contiene un’immagine non valida: usa una foto JPG, PNG o WEBP caricata da Veltra.";
 
+/** True when some image field holds a value other than our own kinds of reference. */
+export function hasForeignImage(doc: Rec): boolean {
+  return IMAGE_FIELDS.some(([list, field]) => records(doc, list).some((rec) => !isImageReference(rec[field])));
+}
+
 /**
  * An image field that a save adds or changes holds only our own kind of reference; a value
  * already stored for the same record passes unchanged, so older records still save.
