@@ -104,7 +104,7 @@ function goToSignIn(): void {
 export async function bootCloudWorkspace(): Promise<void> {
   const app = document.getElementById("app");
   if (app) {
-    app.innerHTML = `<section class="boot-notice" role="status"><h1>Connessione cloud in corso…</h1><p>Verifico l’accesso e carico i dati aziendali.</p></section>`;
+    app.innerHTML = `<section class="boot-notice file-warning" role="status"><h1>Connessione cloud in corso…</h1><p><span>Verifico l’accesso e carico i dati aziendali.</span></p></section>`;
   }
   try {
     const client = await getSupabaseClient();

@@ -42,9 +42,12 @@ import { content } from "./router.ts";
 import { render } from "./shell.ts";
 import { mediaSrc, storeMedia } from "../media-store.ts";
 import type { Person, ReportDraft } from "../types.ts";
-import { registerRows, type RegisterRow } from "../register-rows.ts";
+import type { RegisterRow } from "../register-rows.ts";
+import { cachedRegisterRows } from "./register-cache.ts";
 import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
 import { installReportCustomization } from "../report-customization/index.ts";
+import { installAssistantUi } from "../assistant-ui.ts";
+import { assistantView } from "../assistant-rules.ts";
 
 // --- The chains, inner first ---------------------------------------------------------------
 
@@ -150,7 +153,7 @@ export function getCurrentEmployeeId(): string {
 }
 
 export function reportDataset(): RegisterRow[] {
-  return registerRows(st.data, getToday());
+  return cachedRegisterRows(st.data, getToday());
 }
 
 const liveRender = (): void => live.render();
@@ -242,13 +245,11 @@ export type WorkStructureContext = ReturnType<typeof workStructureContext>;
 /** What the assistant may read: the member view without the lists its rights hide. */
 export function assistantData() {
   if (isOwner()) return st.data;
-  const view = workspaceForUser(st.data, st.authUser);
-  return {
-    ...view,
-    shifts: hasPermission("schedule_view") ? view.shifts ?? [] : [],
-    absencePlans: hasPermission("schedule_view") && hasPermission("people_view") ? view.absencePlans ?? [] : [],
-    reports: hasPermission("reports_view") ? view.reports ?? [] : [],
-  };
+  return assistantView(workspaceForUser(st.data, st.authUser), {
+    owner: false,
+    seesPay: st.authUser?.role !== "worker" && hasPermission("compensation_view"),
+    holds: hasPermission,
+  });
 }
 
 /** Opens the report dialog in force with a draft; false when the user may not file reports. */
@@ -293,10 +294,13 @@ export function assistantOptions() {
     fullName: full,
     canCreateReport: () => canOpenPage("reportnew"),
     openReportForm,
-    openAssistantForm: (_draft: unknown): boolean => {
+    openAssistantForm: (_formType: string, _draft: unknown, _moduleKey?: string): boolean => {
       notAvailable("schede dall’assistente");
       return false;
     },
+    /** The cloud run signs out the whole app (flush, audit end, cache cleared), not only the client. */
+    isCloudRun: () => modes.secureMode,
+    signOutCloud: () => void live.act("cloud-logout"),
   };
 }
 
@@ -345,7 +349,7 @@ export function installCoreLayers(): void {
 export function installFeatureModules(): void {
   installReportCustomization(reportCustomizationContext());
   // work structure: slot (installWorkStructure with workStructureContext())
-  // assistant: slot (installAssistantUi with assistantOptions())
+  installAssistantUi(assistantOptions());
 }
 
 /** Start-up step 14: the permission gate becomes the outermost action layer. */

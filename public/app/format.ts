@@ -131,12 +131,18 @@ export function dt(d: unknown): string {
   const key = dates.calendarDateKey(d as string);
   if (!key) return String(d);
   const [y, m, day] = key.split("-").map(Number);
-  return new Intl.DateTimeFormat(st.lang === "en" ? "en-GB" : "it-IT", {
-    day: "2-digit",
-    month: "short",
-    year: "numeric",
-    timeZone: "UTC",
-  }).format(new Date(Date.UTC(y, m - 1, day)));
+  return displayDate(st.lang === "en" ? "en-GB" : "it-IT").format(new Date(Date.UTC(y, m - 1, day)));
+}
+
+// Building a formatter costs far more than using one: one per language, kept.
+const displayDates = new Map<string, Intl.DateTimeFormat>();
+function displayDate(locale: string): Intl.DateTimeFormat {
+  let f = displayDates.get(locale);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, { day: "2-digit", month: "short", year: "numeric", timeZone: "UTC" });
+    displayDates.set(locale, f);
+  }
+  return f;
 }
 
 /** Calendar days from today to `d` (0 today, negative in the past). */

@@ -9,9 +9,11 @@ import { startClock } from "./clock.ts";
 import { installCoreLayers, installFeatureModules, installGate } from "./extension.ts";
 import { full } from "./format.ts";
 import { close } from "./markup.ts";
-import { applySavedNavOrder } from "./nav.ts";
+import { applySavedNavOrder, navPageOrder } from "./nav.ts";
+import { live } from "./live.ts";
+import { canOpenPage } from "./permissions.ts";
 import { loadPrivateData, privateData } from "./private-data.ts";
-import { save } from "./save.ts";
+import { flushCloudSave, save } from "./save.ts";
 import "./pages/people-form.ts";
 import { redrawKeepingModal } from "./shell.ts";
 import { modes, st } from "./state.ts";
@@ -45,3 +47,16 @@ installGate();
 // 15. The boot of the mode, not awaited.
 if (modes.secureMode) void bootCloudWorkspace();
 else void bootLocalWorkspace();
+
+
+// The benchmark's own build reaches the page's state and functions; every other build drops this.
+declare const __VELTRA_BENCH__: boolean | undefined;
+if (typeof __VELTRA_BENCH__ !== "undefined" && __VELTRA_BENCH__) {
+  (window as unknown as Record<string, unknown>).__veltraBench = {
+    st,
+    live,
+    save,
+    flushCloudSave,
+    pages: () => navPageOrder().filter(canOpenPage),
+  };
+}

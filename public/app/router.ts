@@ -9,6 +9,7 @@ import { placeholderPage } from "./pages/placeholder.ts";
 import { peoplePage } from "./pages/people.ts";
 import { shiftPage } from "./pages/shifts.ts";
 import type { Workspace } from "./state.ts";
+import { assistantPage } from "../assistant-ui.ts";
 
 export type PageBuilder = () => string;
 
@@ -29,7 +30,7 @@ export const pageMap: Record<string, PageBuilder> = {
   audit: () => placeholderPage("audit"),
   attendance: () => placeholderPage("attendance"),
   shifts: () => shiftPage(),
-  assistant: () => placeholderPage("assistant"),
+  assistant: assistantPage,
 };
 
 /** The generic module page of a module key. */

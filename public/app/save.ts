@@ -5,6 +5,7 @@ import { toast } from "./markup.ts";
 import { createCloudSaveQueue } from "./cloud-save.ts";
 import { prepareMedia } from "../media-store.ts";
 import { saveWorkspace } from "../workspace-sync.ts";
+import { dropRegisterRows } from "./register-cache.ts";
 
 const cloudQueue = createCloudSaveQueue({
   session,
@@ -37,6 +38,7 @@ export function workspaceStorageKey(mode = modes): string {
  * view is on screen), false when storage refused. A false result leaves the change in memory.
  */
 export function save(): boolean {
+  dropRegisterRows();
   if (st.renderingScopedUser) return true;
   try {
     localStorage.setItem(workspaceStorageKey(), JSON.stringify(st.data));

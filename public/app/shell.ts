@@ -4,7 +4,7 @@
 import { mediaSrc } from "../media-store.ts";
 import { accountRoleLabel, esc, tr } from "./format.ts";
 import { live } from "./live.ts";
-import { restoreToast, svg } from "./markup.ts";
+import { ensureIconSprite, restoreToast, svg } from "./markup.ts";
 import { menuLabel, navGroups, readNavClosed, type NavGroup } from "./nav.ts";
 import { canOpenPage, firstAllowedPage, isOwner } from "./permissions.ts";
 import { modes, st } from "./state.ts";
@@ -200,7 +200,7 @@ function topbar(initials: string, texts: { name: string; login: string; role: st
 function fileBanner(): string {
   if (typeof location === "undefined" || location.protocol !== "file:") return "";
   const retry = `http://127.0.0.1:8080/app.html${location.search}`;
-  return `<div class="file-banner" role="alert"><strong>Attenzione: apertura da file</strong><p>Per aprire la versione locale, fai doppio clic su "Avvia Veltra.bat". Se il server è già attivo, verrà riutilizzato senza avviarne un secondo.</p><a href="${esc(
+  return `<div class="file-banner file-warning" role="alert"><strong>Attenzione: apertura da file</strong><p><span>Per aprire la versione locale, fai doppio clic su "Avvia Veltra.bat". Se il server è già attivo, verrà riutilizzato senza avviarne un secondo.</span></p><a href="${esc(
     retry,
   )}">Riprova apertura locale →</a></div>`;
 }
@@ -266,6 +266,7 @@ function restoreFocus(app: HTMLElement, memory: FocusMemory | null): void {
 export function draw(): void {
   const app = appElement();
   if (!app) return;
+  ensureIconSprite();
   if (!canOpenPage(st.page)) st.page = firstAllowedPage() || "overview";
   const texts = accountTexts();
   const initials = shellInitials();
@@ -276,6 +277,8 @@ export function draw(): void {
   ${topbar(initials, texts)}
   <div class="content" id="content">${live.content()}</div>
 </main>`;
+  // The phone shell reads the real page from here for its back button.
+  app.dataset.currentPage = st.page;
   app.innerHTML = `${fileBanner()}<div class="shell">${sidebar(initials, texts.role)}${main}</div><div id="modal" class="modal-slot"></div><div id="toast" class="toast-slot" aria-live="polite"></div>`;
   markUserPhotos(app);
   restoreToast();

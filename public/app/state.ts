@@ -478,10 +478,10 @@ export const st: UiState = initialUiState(initialData());
 export function cloudErrorScreen(message: string): void {
   const app = document.getElementById("app");
   if (!app) return;
-  app.innerHTML = `<section class="boot-notice boot-error" role="alert">
+  app.innerHTML = `<section class="boot-notice boot-error file-warning" role="alert">
   <p class="eyebrow">Veltra · CLOUD</p>
   <h1>Collegamento cloud non completato</h1>
-  <p>${esc(message)}</p>
+  <p><span>${esc(message)}</span></p>
   <a class="btn blue" href="./login?online=1">Torna all’accesso →</a>
 </section>`;
 }
