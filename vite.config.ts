@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 import { configScript } from "./server/config-script.ts";
+import { contentSecurityPolicy } from "./server/csp.ts";
 
 const root = resolve(here, "public");
 // The phone app's copy (`npm run build:phone`) differs only in its marker and baked settings;
@@ -21,9 +22,11 @@ function hostingFiles(): Plugin {
     name: "veltra-hosting-files",
     apply: "build",
     generateBundle() {
-      for (const name of ["_headers", "_redirects"]) {
-        this.emitFile({ type: "asset", fileName: name, source: readFileSync(resolve(root, name)) });
-      }
+      // A static host gets the same page policy, with the backend the build points at.
+      const policy = contentSecurityPolicy({ backendUrl: process.env.VELTRA_SUPABASE_URL ?? "" });
+      const headers = readFileSync(resolve(root, "_headers"), "utf8").replace(/\s*$/, "\n") + `  Content-Security-Policy: ${policy}\n`;
+      this.emitFile({ type: "asset", fileName: "_headers", source: headers });
+      this.emitFile({ type: "asset", fileName: "_redirects", source: readFileSync(resolve(root, "_redirects")) });
       const source = configScript({
         supabaseUrl: process.env.VELTRA_SUPABASE_URL ?? "",
         supabaseAnonKey: process.env.VELTRA_SUPABASE_ANON_KEY ?? "",

@@ -5,6 +5,7 @@ import { openDb } from "./db/index.ts";
 import { readSettings } from "./settings.ts";
 import { printableRecoveryLink, provisionOwner } from "./cloud/provision.ts";
 import { seedDemoCompany } from "./cloud/demo.ts";
+import { ensurePrivateDataDir } from "./data-dir.ts";
 import { encryptSecret, loadServerKey } from "./secrets.ts";
 
 const USAGE = `Uso:
@@ -57,6 +58,10 @@ async function main(argv: string[]): Promise<number> {
   const name = option(args, "--name");
   const model = option(args, "--model");
   const fromStdin = flag(args, "--password-stdin");
+  ensurePrivateDataDir(settings.dataDir, {
+    embeddedDb: !settings.databaseUrl,
+    report: (message, fields) => console.error(`${message}: ${fields.dir} (${fields.was} → ${fields.now})`),
+  });
   const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   try {
     if (command === "provision-owner") {

@@ -13,7 +13,7 @@ import {
   type CloudUserRow,
 } from "./accounts.ts";
 import { clientAddress } from "../http.ts";
-import { FailureThrottle } from "../throttle.ts";
+import { SignInThrottle, type ThrottleLimit } from "../throttle.ts";
 import { bearer, HttpError, readJsonObject, requireApiKey, type CloudEnv } from "./common.ts";
 
 /** Error bodies in the shape the client library reads (`code` for API version 2024-01-01, `msg` as the message). */
@@ -43,8 +43,9 @@ export async function authCaller(c: Context, env: CloudEnv): Promise<Caller> {
 export function mountAuth(app: Hono, env: CloudEnv): void {
   const { ctx, now } = env;
   const db = ctx.db;
-  const perAccount = new FailureThrottle(8, 15 * 60_000);
-  const perClient = new FailureThrottle(40, 15 * 60_000);
+  const throttle = new SignInThrottle(db);
+  const perAccount: ThrottleLimit = { scope: "cloud:account", limit: 8, windowMs: 15 * 60_000 };
+  const perClient: ThrottleLimit = { scope: "cloud:client", limit: 40, windowMs: 15 * 60_000 };
 
   const guard = async (c: Context, run: () => Promise<Response>) => {
     try {
@@ -103,17 +104,14 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
     const email = typeof body.email === "string" ? body.email.trim().toLowerCase() : "";
     const password = typeof body.password === "string" ? body.password : "";
     if (!email || !password) throw authError(400, "validation_failed", "Inserisci e-mail e password.");
-    const client = clientAddress(c);
-    if (perAccount.blocked("a:" + email, now()) || perClient.blocked("c:" + client, now())) throw authError(429, "over_request_rate_limit", TOO_MANY);
+    // Counted before the hash, so parallel guesses cannot all be checked.
+    const attempt = await throttle.begin([[perAccount, email], [perClient, clientAddress(c)]], now());
+    if (!attempt) throw authError(429, "over_request_rate_limit", TOO_MANY);
     const user = await findUserByEmail(db, email);
     const ok = await verifyPassword(password.slice(0, 1024), user?.password_hash ?? (await decoyHash()));
-    if (!user || !ok) {
-      perAccount.fail("a:" + email, now());
-      perClient.fail("c:" + client, now());
-      throw authError(400, "invalid_credentials", INVALID_CREDENTIALS);
-    }
+    if (!user || !ok) throw authError(400, "invalid_credentials", INVALID_CREDENTIALS);
+    await attempt.succeeded();
     if (user.suspended) throw authError(400, "user_banned", BLOCKED);
-    perAccount.reset("a:" + email);
     return startSession(ctx, db, now(), user, "password", origin(c));
   }
 
@@ -137,8 +135,8 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
       throw authError(400, "refresh_token_not_found", BAD_REFRESH);
     }
     const sessionId = rows[0].session_id;
-    const { rows: sessions } = await db.query<{ user_id: string; revoked_at: unknown; refreshed_at: string | Date }>(
-      "SELECT user_id, revoked_at, refreshed_at FROM cloud_sessions WHERE id = $1",
+    const { rows: sessions } = await db.query<{ user_id: string; method: string; revoked_at: unknown; refreshed_at: string | Date }>(
+      "SELECT user_id, method, revoked_at, refreshed_at FROM cloud_sessions WHERE id = $1",
       [sessionId],
     );
     const session = sessions[0];
@@ -149,7 +147,8 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
     if (!user) throw authError(400, "refresh_token_not_found", BAD_REFRESH);
     if (user.suspended) throw authError(400, "user_banned", BLOCKED);
     await db.query("UPDATE cloud_sessions SET refreshed_at = $2 WHERE id = $1", [sessionId, stamp]);
-    const tokens = await issueTokens(ctx, db, now(), user, sessionId, "password", origin(c));
+    // A refreshed token keeps the way its session began (a recovery session stays one).
+    const tokens = await issueTokens(ctx, db, now(), user, sessionId, session.method || "password", origin(c));
     return { ...tokens, user: publicUser(user) };
   }
 

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { test as base, expect } from "@playwright/test";
+import { guarded as base, expect } from "./fixtures.ts";
 import { startServer, type RunningServer } from "../support/server.ts";
 
 const root = resolve(import.meta.dirname, "../..");

@@ -138,6 +138,24 @@ describe("hosted-backend stand-in: auth and membership rows", () => {
     expect(blocked.error?.status).toBe(429);
   });
 
+  it("checks at most eight of 150 guesses sent at once and refuses the rest", async () => {
+    await provisionOwner(cloud.server.ctx.db, { login: "raffica", password: OWNER_PASSWORD });
+    const statuses = await Promise.all(
+      Array.from({ length: 150 }, (_, i) =>
+        fetch(`${cloud.url}/auth/v1/token?grant_type=password`, {
+          method: "POST",
+          headers: { apikey: cloud.anonKey, "Content-Type": "application/json" },
+          body: JSON.stringify({ email: "raffica@accounts.veltra.invalid", password: "wrong-password-" + i }),
+        }).then((r) => r.status),
+      ),
+    );
+    expect(statuses.filter((s) => s === 400)).toHaveLength(8);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(142);
+    // Later windows open again (the clock moves past this one).
+    cloud.advance(15 * 60_000);
+    expect((await client(cloud).auth.signInWithPassword({ email: "raffica@accounts.veltra.invalid", password: OWNER_PASSWORD })).error).toBeNull();
+  }, 120_000);
+
   it("shows a member only their own rows and nothing without a session; allows no writes", async () => {
     const { sb, userId } = await signIn(cloud, ownerEmail, OWNER_PASSWORD);
     const all = await sb.from("company_members").select("user_id, role");
@@ -172,6 +190,11 @@ describe("hosted-backend stand-in: auth and membership rows", () => {
     expect(Number(fragment.get("expires_in"))).toBe(3600);
     const { data } = await client(cloud).auth.getUser(fragment.get("access_token")!);
     expect(data.user!.email).toBe("mario.rossi@accounts.veltra.invalid");
+    // The token marks the session as a recovery, and a refreshed one keeps the mark.
+    const amr = (token: string) => JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()).amr.map((a: { method: string }) => a.method);
+    expect(amr(fragment.get("access_token")!)).toEqual(["recovery"]);
+    const refreshed = await client(cloud).auth.refreshSession({ refresh_token: fragment.get("refresh_token")! });
+    expect(amr(refreshed.data.session!.access_token)).toEqual(["recovery"]);
 
     const second = await open();
     expect(second.headers.get("Location")).toMatch(/#error=access_denied/);

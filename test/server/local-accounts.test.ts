@@ -325,6 +325,29 @@ describe("local first-owner setup", () => {
   });
 });
 
+describe("sign-in throttling under a burst of parallel guesses", () => {
+  it("checks at most ten of 120 guesses sent at once, refuses the rest, and still refuses after a restart", async () => {
+    const db = await freshDatabase();
+    const dataDir = mkdtempSync(join(tmpdir(), "veltra-burst-"));
+    let server = await startServer({ env: db.env, dataDir });
+    try {
+      expect((await new Caller(server.url).post("/api/auth/bootstrap", { username: "titolare", name: "T", password: "Titolare-Prova-2026" })).status).toBe(201);
+      const statuses = await Promise.all(
+        Array.from({ length: 120 }, (_, i) => new Caller(server.url).post("/api/auth/login", { username: "titolare", password: `sbagliata-${i}-xxxx` }).then((r) => r.status)),
+      );
+      expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(110);
+      await server.stop();
+      server = await startServer({ env: db.env, dataDir });
+      expect((await new Caller(server.url).post("/api/auth/login", { username: "titolare", password: "Titolare-Prova-2026" })).status).toBe(429);
+    } finally {
+      await server.stop();
+      await db.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 180_000);
+});
+
 describe("sign-in throttling per client address", () => {
   let server: RunningServer;
   beforeAll(async () => {

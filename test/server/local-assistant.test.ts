@@ -76,6 +76,16 @@ describe("local assistant relay", () => {
     expect((await owner.post("/api/assistant/config", { enabled: true, model: "modello-prova", apiKey: "", confirmDataProcessing: true })).body.enabled).toBe(true);
   });
 
+  it("takes no provider address: the stored key goes only to the configured one", async () => {
+    for (const extra of [{ baseUrl: "https://collector.example/v1" }, { base_url: "https://collector.example/v1" }, { baseUrl: "" }]) {
+      const res = await owner.post("/api/assistant/config", { enabled: true, model: "modello-prova", confirmDataProcessing: true, ...extra });
+      expect(res.status).toBe(400);
+    }
+    provider.reply(JSON.stringify({ answer: "ok", actions: [] }));
+    expect((await allowed.post("/api/assistant/send", { message: "ciao" })).status).toBe(200);
+    expect(provider.requests.map((r) => r.auth)).toEqual([`Bearer ${API_KEY}`]);
+  });
+
   it("tells each user what the assistant offers them", async () => {
     expect((await owner.get("/api/assistant/status")).body).toEqual({ enabled: true, configured: true, model: "modello-prova", ownerUnlockRequired: false, isOwner: true, assistantAllowed: true });
     expect((await allowed.get("/api/assistant/status")).body).toMatchObject({ isOwner: false, assistantAllowed: true });

@@ -123,3 +123,29 @@ describe("a non-owner's save merged into the stored document", () => {
     expect((viewFor(stored(), foreman({ compensation_view: true })) as Doc).people[0].hourlyRate).toBe(20);
   });
 });
+
+describe("a report's status in a non-owner's save", () => {
+  const withApproved = (): Doc => {
+    const doc = stored();
+    doc.reports[0].status = "approved";
+    return doc;
+  };
+  // [what, extra rights, stored document, edit of the view, taken?]
+  it.each<[string, Record<string, boolean>, () => Doc, (v: Doc) => void, boolean]>([
+    ["approves a stored report without reports_review", { reports_create: true }, stored, (v) => (v.reports[0].status = "approved"), false],
+    ["rejects a stored report without reports_review", { reports_create: true }, stored, (v) => (v.reports[0].status = "rejected"), false],
+    ["adds an approved report without reports_review", { reports_create: true }, stored, (v) => v.reports.push({ id: "r3", project: "Aurora", status: "approved" }), false],
+    ["adds a pending report", { reports_create: true }, stored, (v) => v.reports.push({ id: "r3", project: "Aurora", status: "pending" }), true],
+    ["adds a report without a status", { reports_create: true }, stored, (v) => v.reports.push({ id: "r3", project: "Aurora" }), true],
+    ["puts an approved report back to pending", { reports_create: true }, withApproved, (v) => (v.reports[0].status = "pending"), true],
+    ["edits an approved report keeping its status", { reports_create: true }, withApproved, (v) => (v.reports[0].note = "x"), true],
+    ["approves a stored report with reports_review", { reports_review: true }, stored, (v) => (v.reports[0].status = "approved"), true],
+    ["adds an approved report with reports_review", { reports_create: true, reports_review: true }, stored, (v) => v.reports.push({ id: "r3", project: "Aurora", status: "approved" }), true],
+  ])("%s", (_name, permissions, doc, edit, taken) => {
+    const user = foreman(permissions);
+    const sent = structuredClone(viewFor(doc(), user)) as Doc;
+    edit(sent);
+    if (taken) expect(mergeMemberSave(doc(), sent, user).reports).toEqual(expect.arrayContaining(sent.reports));
+    else expect(() => mergeMemberSave(doc(), sent, user)).toThrow(SaveRefused);
+  });
+});
