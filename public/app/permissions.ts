@@ -55,3 +55,11 @@ export function workspaceForUser(data: Workspace, user: SignedInUser | null | un
   if (!modes.localAuthMode || !user || user.role === "owner") return data;
   return memberView(data, user);
 }
+
+/**
+ * Who may change the report fields: in cloud mode only the owner (the backend keeps the
+ * stored configuration for everyone else); in the other modes anyone on the register.
+ */
+export function mayConfigureReports(cloudMode: boolean, owner: boolean): boolean {
+  return !cloudMode || owner;
+}
