@@ -35,8 +35,13 @@ export function registerFilterBind(inner: BindFn): BindFn {
         box.oninput = () => {
           readDateBox(box);
         };
-        box.onblur = () => {
-          if (readDateBox(box)) live.render();
+        box.onblur = (event) => {
+          if (!readDateBox(box)) return;
+          // Leaving for a button: its own click redraws, and a redraw now would swallow it.
+          const next = event.relatedTarget instanceof HTMLElement ? event.relatedTarget : null;
+          if (next?.tagName === "BUTTON") return;
+          live.render();
+          if (next?.id) document.getElementById(next.id)?.focus({ preventScroll: true });
         };
       }
     }
