@@ -313,6 +313,9 @@ ${table}
       }
     };
     for (const b of boxes) b.onchange = sync;
+    // Markup cannot say "partly ticked": the head box gets it here.
+    const ticked = boxes.filter((b) => b.checked).length;
+    if (head) head.indeterminate = ticked > 0 && ticked < boxes.length;
     if (head) {
       head.onchange = () => {
         for (const b of boxes) b.checked = head.checked;
