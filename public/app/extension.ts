@@ -38,7 +38,8 @@ import { notAvailable } from "./features.ts";
 import { bind } from "./wiring.ts";
 import { act } from "./actions.ts";
 import { gateLayer } from "./gate.ts";
-import { content } from "./router.ts";
+import { content, withScopedData } from "./router.ts";
+import { registerFilterBind } from "./register-filters.ts";
 import { render } from "./shell.ts";
 import { mediaSrc, storeMedia } from "../media-store.ts";
 import type { Person, ReportDraft } from "../types.ts";
@@ -193,6 +194,7 @@ export function reportCustomizationContext() {
     // the report dialog hides what the account may not do
     hasPermission,
     canConfigureReportFields,
+    withScopedData,
     reportDataset,
     reportRowsFiltered: (rows?: unknown[]) => live.reportRowsFiltered(rows ?? reportDataset()),
     setReportRowsFiltered,
@@ -337,7 +339,7 @@ export function installCoreLayers(): void {
   // audit filters: slot (audit log page)
   wrapLayer("bind", "weekly roster", shiftBind);
   // calendar: slot (calendar page)
-  // register filters: slot (report register page)
+  wrapLayer("bind", "register filters", registerFilterBind);
   // course grid: slot (training courses page)
 
   // act: base dispatcher → roster save → calendar → courses

@@ -60,10 +60,14 @@ export function workspaceForUser(data: Workspace, user: SignedInUser | null | un
 export const REPORT_CONFIG_ACTIONS: readonly string[] = ["report-config", "save-report-config", "new-report-field"];
 
 /**
- * May the user configure the report fields? In the demo preview and with local accounts the
- * configuration is stored for anyone; in cloud mode the backend keeps a non-owner's copy as
- * stored, so only the owner may (pages draw the buttons by this rule, the gate refuses by it).
+ * Who may change the report fields: in cloud mode only the owner (the backend keeps the
+ * stored configuration for everyone else); in the other modes anyone on the register.
  */
+export function mayConfigureReports(cloudMode: boolean, owner: boolean): boolean {
+  return !cloudMode || owner;
+}
+
+/** The rule above for the signed-in user: pages draw the buttons by it, the gate refuses by it. */
 export function canConfigureReportFields(): boolean {
-  return !modes.secureMode || isOwner();
+  return mayConfigureReports(modes.secureMode, isOwner());
 }

@@ -7,6 +7,7 @@ import { modes, st } from "./state.ts";
 import { accessDeniedPage } from "./pages/access-denied.ts";
 import { placeholderPage } from "./pages/placeholder.ts";
 import { peoplePage } from "./pages/people.ts";
+import { reportEntryPage } from "./pages/report-entry.ts";
 import { shiftPage } from "./pages/shifts.ts";
 import type { Workspace } from "./state.ts";
 import { assistantPage } from "../assistant-ui.ts";
@@ -19,7 +20,7 @@ export const pageMap: Record<string, PageBuilder> = {
   people: () => peoplePage(),
   calendar: () => placeholderPage("calendar"),
   courses: () => placeholderPage("courses"),
-  reportnew: () => placeholderPage("reportnew"),
+  reportnew: () => reportEntryPage(),
   timesheets: () => live.reportsPage(),
   reports: () => live.reportsPage(),
   docs: () => placeholderPage("docs"),

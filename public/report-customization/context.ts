@@ -1,5 +1,6 @@
 // What the report module takes from the core. The core hands it a context object; the
 // module never imports the app page's own modules, so this names only what it uses.
+import type { RegisterRow } from "../register-rows.ts";
 import type { DailyReport } from "../types.ts";
 import type { FormPerson } from "./report-rules.ts";
 
@@ -39,6 +40,11 @@ export interface ReportModuleContext {
   close(): void;
   toast(message: string): void;
   esc(value: unknown): string;
+  dt(value: unknown): string;
+  /** Page heading: kicker, title and subtitle (markup), action markup. */
+  header(kicker: string, title: string, sub?: string, action?: string): string;
+  button(label: string, action: string, kind?: string): string;
+  badge(status: unknown): string;
   id(): string;
   svg(name: string): string;
   avatar(person: ReportPerson | Record<string, unknown>): string;
@@ -52,6 +58,15 @@ export interface ReportModuleContext {
   hasPermission(key: string): boolean;
   /** Whether the field configuration buttons are drawn for this user. */
   canConfigureReportFields(): boolean;
+  /** The register rows of the workspace held in the state at the moment of the call. */
+  reportDataset(): RegisterRow[];
+  /** The register filter in force over the rows given (all rows when none). */
+  reportRowsFiltered(rows?: unknown[]): unknown[];
+  /** Runs `build` with the signed-in member's view of the workspace in the state. */
+  withScopedData<T>(build: () => T): T;
+  setReportRowsFiltered(fn: (rows?: unknown[]) => unknown[]): void;
+  setReportsPage(fn: () => string): void;
+  setExportReportsCsv(fn: () => void): void;
   setReportLine(fn: (line?: Record<string, unknown>) => string): void;
   setReportForm(fn: (old?: unknown) => void): void;
   getAct(): ActFn;
