@@ -7,6 +7,7 @@ import { showCloudStop } from "./cloud-stop.ts";
 import { prepareMedia } from "../media-store.ts";
 import { saveWorkspace } from "../workspace-sync.ts";
 import { dropRegisterRows } from "./register-cache.ts";
+import { dropShiftIndex } from "./pages/shift-roster.ts";
 
 export const STORAGE_FULL_TEXT = "Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.";
 export const CLOUD_OFF_TEXT = "Salvataggio cloud non attivo: ricarica la pagina.";
@@ -75,6 +76,7 @@ function refuse(message: string): false {
  */
 export function save(): boolean {
   dropRegisterRows();
+  dropShiftIndex();
   if (st.renderingScopedUser) return true;
   if (modes.secureMode) {
     if (!session.cloudSyncEnabled) return refuse(session.cloudStopReason || CLOUD_OFF_TEXT);
