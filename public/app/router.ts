@@ -8,6 +8,7 @@ import { accessDeniedPage } from "./pages/access-denied.ts";
 import { placeholderPage } from "./pages/placeholder.ts";
 import { peoplePage } from "./pages/people.ts";
 import { shiftPage } from "./pages/shifts.ts";
+import { usersPage } from "./pages/users.ts";
 import type { Workspace } from "./state.ts";
 
 export type PageBuilder = () => string;
@@ -24,7 +25,7 @@ export const pageMap: Record<string, PageBuilder> = {
   docs: () => placeholderPage("docs"),
   dates: () => placeholderPage("dates"),
   notifications: () => placeholderPage("notifications"),
-  users: () => placeholderPage("users"),
+  users: () => usersPage(),
   settings: () => placeholderPage("settings"),
   audit: () => placeholderPage("audit"),
   attendance: () => placeholderPage("attendance"),
