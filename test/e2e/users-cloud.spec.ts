@@ -70,7 +70,7 @@ test("a worker account needs an employee and is stored without sites, jobs or ri
   await expect(form.locator("[data-form-status]")).toHaveText("Collega l’account Operaio a un dipendente dell’anagrafica.");
 
   await form.locator('select[name="accountType"]').selectOption("employee");
-  await form.locator('select[name="employeeId"]').selectOption({ label: "Conti Sara" });
+  await form.locator('select[name="employeeId"]').selectOption({ label: "Sara Conti" });
   await form.locator('input[name="perm"][value="own_compensation_view"]').check();
   await form.getByRole("button", { name: "Crea account" }).click();
   await expect(page.locator("#toast")).toContainText("Account creato. Consegna la password in modo privato.");
