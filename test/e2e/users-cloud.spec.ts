@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { anonKey, expect, plantSession, seedDemo, test } from "./cloud-support.ts";
+import { anonKey, expect, passwordSignIn, plantSession, seedDemo, test } from "./cloud-support.ts";
 
 const PASSWORD = "cloud-staff-password-1";
 
@@ -115,4 +115,31 @@ test("an employee account keeps the person's bucket photo when it turns external
   expect(account.photoPath.startsWith(`${companyId}/accounts/${account.id}/`)).toBe(true);
   expect(await objectExists(setup.origin, token, personPath)).toBe(true);
   expect(await objectExists(setup.origin, token, account.photoPath)).toBe(true);
+});
+
+test("a staff member saves a private profile photo and sets a new password only with the current one", async ({ page, setup, start }) => {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  await start();
+  await plantSession(page, setup.origin, demo.foreman);
+  await page.goto("/app?secure=1");
+  await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+  await page.locator("#top-account-button").click();
+  await page.locator('[data-action="edit-my-account"]').first().click();
+  const form = page.locator("#own-profile-form");
+  await form.locator('input[name="profilePhoto"]').setInputFiles(await pngFile(page, "rgb(20, 120, 60)"));
+  await expect(form.locator("[data-profile-photo-status]")).toHaveText("Foto pronta per il caricamento privato.");
+  const next = "foreman-new-password-2027";
+  await form.locator('input[name="password"]').fill(next);
+  await form.locator('input[name="password2"]').fill(next);
+  await form.getByRole("button", { name: "Salva profilo" }).click();
+  await expect(form.locator("[data-form-status]")).toHaveText("Inserisci la password attuale per impostarne una nuova.");
+  await form.locator('input[name="currentPassword"]').fill("not-my-password-at-all");
+  await form.getByRole("button", { name: "Salva profilo" }).click();
+  await expect(form.locator("[data-form-status]")).toHaveText("Profilo salvato; modifica password non completata: La password attuale non è corretta.");
+  await form.locator('input[name="currentPassword"]').fill(demo.foreman.password);
+  await form.getByRole("button", { name: "Salva profilo" }).click();
+  await expect(page.locator("#toast")).toContainText("Profilo aggiornato.");
+  await expect(page.locator("#top-account-button img[data-private-photo]")).toHaveAttribute("data-private-photo", /\/accounts\/[^/]+\/[^/]+\.jpg$/);
+  expect(await passwordSignIn(setup.origin, demo.foreman.email, next)).toBe(200);
+  expect(await passwordSignIn(setup.origin, demo.foreman.email, demo.foreman.password)).toBe(400);
 });

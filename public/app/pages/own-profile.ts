@@ -233,6 +233,9 @@ export function editMyAccount(): void {
         if (photoError) throw new Error(photoError);
         const opened = { ...user };
         await saveMyCloudProfile({ displayName: typedName, phone, photoData, removePhoto });
+        // stored now: a retry after a refused password change must not upload it again
+        photoData = "";
+        removePhoto = false;
         const client = session.cloudClient as BackendClient | null;
         if (!client) throw new Error("Profilo salvato, ma la connessione Auth non è disponibile.");
         const attributes: Record<string, unknown> = { data: { ...metadata, full_name: typedName, display_name: typedName } };
