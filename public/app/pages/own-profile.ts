@@ -115,7 +115,7 @@ export function editMyAccount(): void {
 
   open(
     "Il mio profilo",
-    `<form class="account-form" id="own-profile-form" novalidate>
+    `<form class="account-form" id="own-profile-form">
       <p class="muted">Consulta e aggiorna le informazioni personali consentite. La password non è leggibile; puoi impostarne una nuova quando necessario.</p>
       ${photoEditor}
       <div class="account-grid">
