@@ -2,7 +2,7 @@
 // private profile photo kept in the bucket.
 import "./users.css";
 import { initialsOf } from "../../account-rules.ts";
-import { mediaSrc } from "../../media-store.ts";
+import { mediaSrc, setRemoteMediaUrl } from "../../media-store.ts";
 import { refreshRemoteMediaUrl, removeWorkspaceMedia, uploadAccountProfilePhoto, type SyncClient } from "../../workspace-sync.ts";
 import { ACCOUNT_PHOTO_MAX_BYTES, ACCOUNT_PHOTO_TYPES, compressAccountPhotoFromFile } from "../account-photo.ts";
 import { callManageUser, type BackendClient } from "../backend.ts";
@@ -10,7 +10,6 @@ import { features } from "../features.ts";
 import { accountRoleLabel, esc } from "../format.ts";
 import { live } from "../live.ts";
 import { close, open, svg, toast } from "../markup.ts";
-import { setRemoteMediaUrl } from "../../media-store.ts";
 import { modes, session, st, type SignedInUser } from "../state.ts";
 import { readJson } from "./account-password.ts";
 
