@@ -94,6 +94,8 @@ test("a new account gets a generated password, revealed on request and masked ag
   const paolo = row(page, "Paolo Gialli");
   const shown = paolo.locator("[data-user-password]");
   await expect(shown).toHaveText("••••••••••");
+  // From here the page's time moves only when the test says so.
+  await page.clock.pauseAt(Date.now() + 3_000);
   await paolo.getByRole("button", { name: "Mostra password" }).click();
   await expect(paolo.getByRole("button", { name: "Nascondi password" })).toBeVisible();
   const password = (await shown.textContent()) ?? "";
