@@ -343,7 +343,7 @@ export function act(action: string, id?: string, key?: string): unknown {
     case "hide-user-password":
       return id ? features.hideUserPassword(id) : undefined;
     case "archive-user": {
-      const account = modes.secureMode ? findAccount(id) : undefined;
+      const account = findAccount(id);
       return account ? features.archiveUser(account) : undefined;
     }
     case "edit-user": {

@@ -42,11 +42,11 @@ export async function fetchLocalUser(): Promise<SignedInUser> {
 export async function loadLocalUsers(): Promise<void> {
   const res = await fetch("/api/auth/users", { method: "GET", cache: "no-store", credentials: "same-origin" });
   const body = await readJson(res);
-  if (!res.ok || !body || !Array.isArray(body.users)) {
-    const message = typeof body?.error === "string" && body.error ? body.error : "Elenco account locali non disponibile.";
+  if (!res.ok || !body) {
+    const message = typeof body?.error === "string" && body.error ? body.error : "Elenco utenti non disponibile.";
     throw new Error(message);
   }
-  st.localUsers = body.users as unknown[];
+  st.localUsers = Array.isArray(body.users) ? (body.users as unknown[]) : [];
 }
 
 features.loadLocalUsers = loadLocalUsers;

@@ -15,6 +15,7 @@ import { canOpenPage } from "./permissions.ts";
 import { loadPrivateData, privateData } from "./private-data.ts";
 import { flushCloudSave, save } from "./save.ts";
 import "./pages/people-form.ts";
+import "./account-photo.ts";
 import { redrawKeepingModal } from "./shell.ts";
 import { bootState, modes, st } from "./state.ts";
 import { keepShownRosterWeek } from "./pages/shifts.ts";

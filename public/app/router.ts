@@ -9,6 +9,7 @@ import { placeholderPage } from "./pages/placeholder.ts";
 import { peoplePage } from "./pages/people.ts";
 import { reportEntryPage } from "./pages/report-entry.ts";
 import { shiftPage } from "./pages/shifts.ts";
+import { usersPage } from "./pages/users.ts";
 import type { Workspace } from "./state.ts";
 import { assistantPage } from "../assistant-ui.ts";
 
@@ -26,7 +27,7 @@ export const pageMap: Record<string, PageBuilder> = {
   docs: () => placeholderPage("docs"),
   dates: () => placeholderPage("dates"),
   notifications: () => placeholderPage("notifications"),
-  users: () => placeholderPage("users"),
+  users: () => usersPage(),
   settings: () => placeholderPage("settings"),
   audit: () => placeholderPage("audit"),
   attendance: () => placeholderPage("attendance"),

@@ -14,6 +14,7 @@ import {
 } from "./accounts.ts";
 import { clientAddress } from "../http.ts";
 import { SignInThrottle, type ThrottleLimit } from "../throttle.ts";
+import { recordSecurityEvent } from "./security-events.ts";
 import { bearer, HttpError, readJsonObject, requireApiKey, type CloudEnv } from "./common.ts";
 
 /** Error bodies in the shape the client library reads (`code` for API version 2024-01-01, `msg` as the message). */
@@ -27,6 +28,8 @@ const BLOCKED = "Account sospeso: rivolgiti al titolare.";
 const TOO_MANY = "Troppi tentativi di accesso. Riprova tra qualche minuto.";
 const BAD_REFRESH = "Invalid Refresh Token: Refresh Token Not Found";
 const USED_REFRESH = "Invalid Refresh Token: Already Used";
+const CURRENT_MISSING = "Inserisci la password attuale per impostarne una nuova.";
+const CURRENT_WRONG = "La password attuale non è corretta.";
 
 const origin = (c: Context) => new URL(c.req.url).origin;
 
@@ -190,6 +193,7 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
           });
         }
         if (password.length > 1024) throw authError(422, "validation_failed", "Password troppo lunga.");
+        await checkCurrentPassword(c, caller, body.current_password);
         passwordHash = await hashPassword(password);
       }
       const stamp = new Date(now()).toISOString();
@@ -202,10 +206,29 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
           await tx.query("UPDATE company_members SET password_sealed = NULL WHERE user_id = $1", [user.id]);
         }
       });
+      if (passwordHash) {
+        const { rows } = await db.query<{ company_id: string }>("SELECT company_id FROM company_members WHERE user_id = $1", [user.id]);
+        await recordSecurityEvent(db, { companyId: rows[0]?.company_id ?? "", event: "password_change", actorId: user.id, targetId: user.id, at: now() });
+      }
       const fresh = (await findUserById(db, user.id)) as CloudUserRow;
       return c.json(publicUser(fresh));
     }),
   );
+
+  /**
+   * A new password needs the current one, so an unattended signed-in browser cannot take the
+   * account over; a session opened by a recovery link is the exception. Wrong guesses count in
+   * the sign-in throttle of the account.
+   */
+  async function checkCurrentPassword(c: Context, caller: Caller, current: unknown): Promise<void> {
+    const { rows } = await db.query<{ method: string }>("SELECT method FROM cloud_sessions WHERE id = $1", [caller.sessionId]);
+    if (rows[0]?.method === "recovery") return;
+    if (typeof current !== "string" || !current) throw authError(400, "reauthentication_needed", CURRENT_MISSING);
+    const attempt = await throttle.begin([[perAccount, caller.user.email], [perClient, clientAddress(c)]], now());
+    if (!attempt) throw authError(429, "over_request_rate_limit", TOO_MANY);
+    if (!(await verifyPassword(current.slice(0, 1024), caller.user.password_hash))) throw authError(403, "invalid_credentials", CURRENT_WRONG);
+    await attempt.succeeded();
+  }
 
   app.post("/auth/v1/logout", (c) =>
     guard(c, async () => {

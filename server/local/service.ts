@@ -280,11 +280,13 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
   }
 
   app.on(
-    ["GET", "PATCH"],
+    ["POST", "PATCH"],
     "/api/auth/users/*",
     handle(async (c) => {
       const { id, sub } = accountPath(c);
-      if (c.req.method === "GET" && sub === "password") return revealPassword(c, id);
+      // A POST, not a GET: browsers send no Origin or Sec-Fetch-Site on a same-origin GET to a
+      // plain-HTTP LAN address, and the reveal must pass the same-origin check of state changes.
+      if (c.req.method === "POST" && sub === "password") return revealPassword(c, id);
       if (c.req.method === "PATCH" && sub === "") return updateAccount(c, id);
       throw new ApiError(404, TEXT.notFound);
     }),
@@ -293,6 +295,7 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
   async function revealPassword(c: Context, id: string): Promise<Response> {
     // Only the owner's own page may read this, never a cross-site request.
     if (!sameOriginRequest(c)) throw new ApiError(403, TEXT.origin);
+    await readJson(c, SMALL_BODY, true);
     const owner = await requireOwner(c);
     const row = await findAccount(db, "id", id);
     if (!row) throw new ApiError(404, TEXT.accountMissing);
@@ -382,16 +385,32 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
     return c.json({ user: localAccount(updated) });
   }
 
+  /**
+   * A new own password needs the current one, so an unattended signed-in browser cannot take the
+   * account over; wrong guesses count in the sign-in throttle of that user name.
+   */
+  async function checkCurrentPassword(c: Context, me: AccountRow, current: unknown): Promise<void> {
+    if (typeof current !== "string" || !current) throw new ApiError(400, "Inserisci la password attuale per impostarne una nuova.");
+    const attempt = await throttle.begin([[byUser, usernameKey(me.username)], [byClient, clientAddress(c)]], Date.now());
+    if (!attempt) throw new ApiError(429, TEXT.throttled);
+    if (!(await verifyPassword(current, me.password_hash))) throw new ApiError(403, "La password attuale non è corretta.");
+    await attempt.succeeded();
+  }
+
   app.patch(
     "/api/auth/account",
     handle(async (c) => {
       const me = await requireAccount(c);
       const body = await readJson(c, SMALL_BODY);
       // Only these four fields are the account holder's own; role, rights and links stay the owner's.
-      const name = body.name === undefined ? me.name : checkName(body.name);
-      const username = body.username === undefined ? me.username : checkUsername(body.username);
-      const phone = body.phone === undefined ? me.phone : checkPhone(body.phone);
+      // A missing or null field keeps its stored value.
+      const keep = (key: string) => body[key] === undefined || body[key] === null;
+      const name = keep("name") ? me.name : checkName(body.name);
+      if (!name) throw new ApiError(400, "Inserisci il nome completo.");
+      const username = keep("username") ? me.username : checkUsername(body.username);
+      const phone = keep("phone") ? me.phone : checkPhone(body.phone);
       const password = optionalNewPassword(body.password);
+      if (password) await checkCurrentPassword(c, me, body.currentPassword);
       const hash = password ? await hashPassword(password) : undefined;
       const updated = await db.transaction(async (tx) => {
         const clash = await tx.query("SELECT 1 FROM local_accounts WHERE username_key = $1 AND id <> $2", [usernameKey(username), me.id]);

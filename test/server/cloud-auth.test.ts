@@ -121,13 +121,29 @@ describe("hosted-backend stand-in: auth and membership rows", () => {
 
   it("keeps a new password at 12 characters or more", async () => {
     const { sb } = await signIn(cloud, "mario.rossi@accounts.veltra.invalid", STAFF_PASSWORD);
-    const short = await sb.auth.updateUser({ password: "short-pass1" });
+    const short = await sb.auth.updateUser({ password: "short-pass1", current_password: STAFF_PASSWORD });
     expect(short.error?.status).toBe(422);
-    const ok = await sb.auth.updateUser({ password: "a-much-longer-password" });
+    const ok = await sb.auth.updateUser({ password: "a-much-longer-password", current_password: STAFF_PASSWORD });
     expect(ok.error).toBeNull();
     await signIn(cloud, "mario.rossi@accounts.veltra.invalid", "a-much-longer-password");
     const old = await client(cloud).auth.signInWithPassword({ email: "mario.rossi@accounts.veltra.invalid", password: STAFF_PASSWORD });
     expect(old.error?.message).toBe("Invalid login credentials");
+  });
+
+  it("asks for the current password before setting a new one, and counts wrong ones as failed sign-ins", async () => {
+    await provisionOwner(cloud.server.ctx.db, { login: "cambio.password", password: OWNER_PASSWORD });
+    const email = "cambio.password@accounts.veltra.invalid";
+    const { sb } = await signIn(cloud, email, OWNER_PASSWORD);
+    const missing = await sb.auth.updateUser({ password: "a-brand-new-password" });
+    expect(missing.error?.message).toBe("Inserisci la password attuale per impostarne una nuova.");
+    for (let i = 0; i < 8; i++) {
+      const wrong = await sb.auth.updateUser({ password: "a-brand-new-password", current_password: "not-the-password-" + i });
+      expect([wrong.error?.status, wrong.error?.message]).toEqual([403, "La password attuale non è corretta."]);
+    }
+    // the account's throttle is now full: even the right password waits, at sign-in too
+    const blocked = await sb.auth.updateUser({ password: "a-brand-new-password", current_password: OWNER_PASSWORD });
+    expect(blocked.error?.status).toBe(429);
+    expect((await client(cloud).auth.signInWithPassword({ email, password: OWNER_PASSWORD })).error?.status).toBe(429);
   });
 
   it("throttles repeated failures on one account", async () => {
