@@ -44,6 +44,7 @@ import { mediaSrc, storeMedia } from "../media-store.ts";
 import type { Person, ReportDraft } from "../types.ts";
 import { registerRows, type RegisterRow } from "../register-rows.ts";
 import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
+import { courseAct, courseBind } from "./pages/courses.ts";
 import { installReportCustomization } from "../report-customization/index.ts";
 
 // --- The chains, inner first ---------------------------------------------------------------
@@ -331,14 +332,14 @@ export function installCoreLayers(): void {
   wrapLayer("bind", "weekly roster", shiftBind);
   // calendar: slot (calendar page)
   // register filters: slot (report register page)
-  // course grid: slot (training courses page)
+  wrapLayer("bind", "course grid", courseBind);
 
   // act: base dispatcher → roster save → calendar → courses
   live.act = act;
   record("act", "base dispatcher");
   wrapLayer("act", "roster save", shiftAct);
   // calendar: slot (calendar page)
-  // courses: slot (training courses page)
+  wrapLayer("act", "courses", courseAct);
 }
 
 /** Start-up step 13: the feature modules, in order; each wraps through its context. */

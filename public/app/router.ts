@@ -7,6 +7,8 @@ import { modes, st } from "./state.ts";
 import { accessDeniedPage } from "./pages/access-denied.ts";
 import { placeholderPage } from "./pages/placeholder.ts";
 import { peoplePage } from "./pages/people.ts";
+import { datesPage, docsPage } from "./pages/documents.ts";
+import { coursesPage } from "./pages/courses.ts";
 import { shiftPage } from "./pages/shifts.ts";
 import type { Workspace } from "./state.ts";
 
@@ -17,12 +19,12 @@ export const pageMap: Record<string, PageBuilder> = {
   overview: () => placeholderPage("overview"),
   people: () => peoplePage(),
   calendar: () => placeholderPage("calendar"),
-  courses: () => placeholderPage("courses"),
+  courses: () => coursesPage(),
   reportnew: () => placeholderPage("reportnew"),
   timesheets: () => live.reportsPage(),
   reports: () => live.reportsPage(),
-  docs: () => placeholderPage("docs"),
-  dates: () => placeholderPage("dates"),
+  docs: () => docsPage(),
+  dates: () => datesPage(),
   notifications: () => placeholderPage("notifications"),
   users: () => placeholderPage("users"),
   settings: () => placeholderPage("settings"),
