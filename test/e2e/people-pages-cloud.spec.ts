@@ -1,25 +1,13 @@
-import { anonKey, expect, plantSession, seedDemo, test } from "./cloud-support.ts";
-
-async function storedDocument(origin: string, token: string, companyId: string) {
-  const res = await fetch(`${origin}/functions/v1/workspace-state`, {
-    method: "POST",
-    headers: { apikey: await anonKey(origin), Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-    body: JSON.stringify({ action: "load", companyId }),
-  });
-  return (await res.json()).record.payload as Record<string, any>;
-}
+import { companyOf, expect, plantSession, seedDemo, storedCloudDocument, test } from "./cloud-support.ts";
 
 test("the cloud owner imports people with a photo and keeps courses; both reach the server", async ({ page, setup, start }) => {
   const demo = seedDemo(setup.dataDir, setup.origin);
   await start();
   const session = await plantSession(page, setup.origin, demo.owner);
-  const members = await fetch(`${setup.origin}/rest/v1/company_members?select=company_id&user_id=eq.${session.user.id}`, {
-    headers: { apikey: await anonKey(setup.origin), Authorization: `Bearer ${session.access_token}` },
-  });
-  const companyId = (await members.json())[0].company_id as string;
+  const companyId = await companyOf(setup.origin, session);
   await page.goto("/app?secure=1");
   await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
-  const before = await storedDocument(setup.origin, session.access_token, companyId);
+  const before = await storedCloudDocument(setup.origin, session.access_token, companyId);
   const existing = before.people[0];
 
   const png = await page.evaluate(async () => {
@@ -37,9 +25,9 @@ test("the cloud owner imports people with a photo and keeps courses; both reach 
   await expect(page.locator("#toast")).toHaveText("Importazione completata: 1 aggiunti, 1 aggiornati");
 
   await expect
-    .poll(async () => (await storedDocument(setup.origin, session.access_token, companyId)).people.find((p: any) => p.first === "Rita")?.photo ?? "")
+    .poll(async () => (await storedCloudDocument(setup.origin, session.access_token, companyId)).people.find((p: any) => p.first === "Rita")?.photo ?? "")
     .toMatch(new RegExp(`^storage:${companyId}/people/`));
-  const stored = await storedDocument(setup.origin, session.access_token, companyId);
+  const stored = await storedCloudDocument(setup.origin, session.access_token, companyId);
   expect(stored.people.find((p: any) => p.first === "Rita").hourlyRate).toBe("18.50");
   // a stored person's rate is kept by the history in cloud mode
   expect(stored.people.find((p: any) => p.id === existing.id).hourlyRate ?? "").toBe(existing.hourlyRate ?? "");
@@ -54,6 +42,6 @@ test("the cloud owner imports people with a photo and keeps courses; both reach 
   await page.getByRole("checkbox", { name: "Muletto - Sala Rita" }).check();
   await expect(page.locator(".course-card", { hasText: "Muletto" }).locator("b")).toHaveText("1");
   await expect
-    .poll(async () => (await storedDocument(setup.origin, session.access_token, companyId)).employeeCourses ?? [])
+    .poll(async () => (await storedCloudDocument(setup.origin, session.access_token, companyId)).employeeCourses ?? [])
     .toEqual([expect.objectContaining({ courseId: expect.stringMatching(/^course-/), status: "completed", source: "manual" })]);
 });
