@@ -122,6 +122,7 @@ describe("the training register", () => {
       "Spazi confinati", "Carri ponte", "Muletto", "PLE", "Lavori in quota", "Antincendio", "Primo soccorso", "Corso di sicurezza",
     ]);
     expect(st.data.employeeCourses).toEqual([]);
+    expect(coursesPage()).toContain(`<td colspan="11" class="empty">Aggiungi i dipendenti in Risorse umane per vederli qui.</td>`);
     st.data = { people: [{ id: "p1", first: "Anna", last: "Neri" }], courseTypes: [] };
     const html = coursesPage();
     expect(html).not.toContain(`class="course-card"`);
