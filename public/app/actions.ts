@@ -6,7 +6,7 @@ import { open, svg, toast } from "./markup.ts";
 import { save, settleCloudSave } from "./save.ts";
 import { live } from "./live.ts";
 import { features } from "./features.ts";
-import { canOpenPage, hasPermission } from "./permissions.ts";
+import { canOpenPage, hasPermission, workspaceForUser } from "./permissions.ts";
 import { callManageUser, getSupabaseClient } from "./backend.ts";
 import { loadCloudUsers } from "./boot-cloud.ts";
 import { redrawKeepingModal } from "./shell.ts";
@@ -235,8 +235,9 @@ function approveReport(id: string | undefined): void {
 }
 
 function newDoc(): void {
-  // the employee dialog edits the person record itself, so it needs the people rights too
-  const list = people();
+  // the employee dialog edits the person record itself, so it needs the people rights too;
+  // the person opened is the first one the user's own view shows
+  const list = workspaceForUser(st.data, st.authUser).people ?? [];
   if (!hasPermission(list.length ? "people_edit" : "people_create")) {
     toast(NOT_ALLOWED);
     return;

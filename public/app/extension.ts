@@ -46,6 +46,7 @@ import type { Person, ReportDraft } from "../types.ts";
 import type { RegisterRow } from "../register-rows.ts";
 import { cachedRegisterRows } from "./register-cache.ts";
 import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
+import { courseAct, courseBind } from "./pages/courses.ts";
 import { installReportCustomization } from "../report-customization/index.ts";
 import { installAssistantUi } from "../assistant-ui.ts";
 import { assistantView } from "../assistant-rules.ts";
@@ -340,14 +341,14 @@ export function installCoreLayers(): void {
   wrapLayer("bind", "weekly roster", shiftBind);
   // calendar: slot (calendar page)
   wrapLayer("bind", "register filters", registerFilterBind);
-  // course grid: slot (training courses page)
+  wrapLayer("bind", "course grid", courseBind);
 
   // act: base dispatcher → roster save → calendar → courses
   live.act = act;
   record("act", "base dispatcher");
   wrapLayer("act", "roster save", shiftAct);
   // calendar: slot (calendar page)
-  // courses: slot (training courses page)
+  wrapLayer("act", "courses", courseAct);
 }
 
 /** Start-up step 13: the feature modules, in order; each wraps through its context. */

@@ -167,16 +167,7 @@ export function isoWeek(d?: string): number {
 export const calendarDateKey = dates.calendarDateKey;
 export const parseItalianDate = dates.parseItalianDate;
 
-/** Base letters without accents, lower-cased, only a-z and 0-9 kept. */
-export function courseKey(value: unknown): string {
-  return String(value ?? "")
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, "");
-}
-
-export { full } from "../person-name.ts";
+export { courseKey, full } from "../person-name.ts";
 
 /** Not marked inactive, and the contract has not ended before today. */
 export function isActive(p: Pick<Person, "active" | "end"> | null | undefined): boolean {

@@ -8,6 +8,8 @@ import { accessDeniedPage } from "./pages/access-denied.ts";
 import { placeholderPage } from "./pages/placeholder.ts";
 import { peoplePage } from "./pages/people.ts";
 import { reportEntryPage } from "./pages/report-entry.ts";
+import { datesPage, docsPage } from "./pages/documents.ts";
+import { coursesPage } from "./pages/courses.ts";
 import { shiftPage } from "./pages/shifts.ts";
 import { usersPage } from "./pages/users.ts";
 import type { Workspace } from "./state.ts";
@@ -20,12 +22,12 @@ export const pageMap: Record<string, PageBuilder> = {
   overview: () => placeholderPage("overview"),
   people: () => peoplePage(),
   calendar: () => placeholderPage("calendar"),
-  courses: () => placeholderPage("courses"),
+  courses: () => coursesPage(),
   reportnew: () => reportEntryPage(),
   timesheets: () => live.reportsPage(),
   reports: () => live.reportsPage(),
-  docs: () => placeholderPage("docs"),
-  dates: () => placeholderPage("dates"),
+  docs: () => docsPage(),
+  dates: () => datesPage(),
   notifications: () => placeholderPage("notifications"),
   users: () => usersPage(),
   settings: () => placeholderPage("settings"),

@@ -317,6 +317,9 @@ export function render(): void {
           el.scrollLeft = pos[1];
         });
     });
+  } else {
+    // Another page starts at its top, however tall it is.
+    window.scrollTo(window.scrollX, 0);
   }
   lastPage = st.page;
 }

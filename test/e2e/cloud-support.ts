@@ -150,3 +150,21 @@ export function setMemberPermissions(dataDir: string, login: string, permissions
   });
   if (run.status !== 0) throw new Error(`changing permissions failed:\n${run.stdout}\n${run.stderr}`);
 }
+
+/** The company of a signed-in account, from its own membership row. */
+export async function companyOf(origin: string, session: { access_token: string; user: { id: string } }): Promise<string> {
+  const res = await fetch(`${origin}/rest/v1/company_members?select=company_id&user_id=eq.${session.user.id}`, {
+    headers: { apikey: await anonKey(origin), Authorization: `Bearer ${session.access_token}` },
+  });
+  return (await res.json())[0].company_id as string;
+}
+
+/** The document the server holds for a company, as its owner loads it. */
+export async function storedCloudDocument(origin: string, token: string, companyId: string): Promise<Record<string, any>> {
+  const res = await fetch(`${origin}/functions/v1/workspace-state`, {
+    method: "POST",
+    headers: { apikey: await anonKey(origin), Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+    body: JSON.stringify({ action: "load", companyId }),
+  });
+  return (await res.json()).record.payload as Record<string, any>;
+}

@@ -143,10 +143,18 @@ describe("base dispatcher", () => {
     expect(toastText()).toBe("Non hai il permesso per eseguire questa azione.");
     expect(st.page).toBe("docs");
     expect(dialog).not.toHaveBeenCalled();
-    member("foreman", { documents_create: true, people_edit: true });
+    member("foreman", { documents_create: true, people_edit: true, people_view: true });
     act("new-doc");
     expect(st.page).toBe("people");
     expect(dialog).toHaveBeenCalledWith(st.data.people?.[0]);
+  });
+
+  it("opens from new-doc the first person of the member's own view, not of the whole document", () => {
+    setMode("local");
+    const dialog = vi.spyOn(features, "openPersonDialog").mockImplementation(() => undefined);
+    st.authUser = { id: "u1", name: "Bruno", role: "foreman", employeeId: "p2", permissions: { documents_create: true, people_edit: true } };
+    act("new-doc");
+    expect(dialog).toHaveBeenCalledWith(st.data.people?.[1]);
   });
 
   it("asks for people_create instead when the list is empty", () => {
@@ -348,7 +356,7 @@ describe("chain order", () => {
       expect(positions.every((p) => p >= 0)).toBe(true);
       expect(positions).toEqual([...positions].sort((a, b) => a - b));
     }
-    expect(installedLayers.act).toEqual(["base dispatcher", "roster save", "report customization", "permission gate"]);
+    expect(installedLayers.act).toEqual(["base dispatcher", "roster save", "courses", "report customization", "permission gate"]);
     expect(installedLayers.act.at(-1)).toBe("permission gate");
 
     live.act("save-shift-roster");

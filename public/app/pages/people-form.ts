@@ -102,7 +102,7 @@ function photoPreview(value: string, first: unknown, last: unknown): string {
 }
 
 /** Who sees the legacy hourly rate: the owner and non-workers allowed to view pay. */
-function canSeeRate(): boolean {
+export function canSeeRate(): boolean {
   if (isOwner()) return true;
   return st.authUser?.role !== "worker" && hasPermission("compensation_view");
 }
