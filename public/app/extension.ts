@@ -38,12 +38,14 @@ import { notAvailable } from "./features.ts";
 import { bind } from "./wiring.ts";
 import { act } from "./actions.ts";
 import { gateLayer } from "./gate.ts";
-import { content } from "./router.ts";
+import { content, setGenericModulePage } from "./router.ts";
 import { render } from "./shell.ts";
 import { mediaSrc, storeMedia } from "../media-store.ts";
 import type { Person, ReportDraft } from "../types.ts";
 import { registerRows, type RegisterRow } from "../register-rows.ts";
 import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
+import { calendarAct, calendarBind } from "./pages/calendar.ts";
+import { genericPage } from "./pages/modules.ts";
 import { installReportCustomization } from "../report-customization/index.ts";
 
 // --- The chains, inner first ---------------------------------------------------------------
@@ -320,7 +322,8 @@ export function installCoreLayers(): void {
   record("render", "drawing routine");
   record("render", "scroll keeper");
 
-  // content: base router
+  // content: base router, with the generic module page for the menu keys without a page of their own
+  setGenericModulePage(genericPage);
   live.content = content;
   record("content", "base router");
 
@@ -329,7 +332,7 @@ export function installCoreLayers(): void {
   record("bind", "base wiring");
   // audit filters: slot (audit log page)
   wrapLayer("bind", "weekly roster", shiftBind);
-  // calendar: slot (calendar page)
+  wrapLayer("bind", "calendar", calendarBind);
   // register filters: slot (report register page)
   // course grid: slot (training courses page)
 
@@ -337,7 +340,7 @@ export function installCoreLayers(): void {
   live.act = act;
   record("act", "base dispatcher");
   wrapLayer("act", "roster save", shiftAct);
-  // calendar: slot (calendar page)
+  wrapLayer("act", "calendar", calendarAct);
   // courses: slot (training courses page)
 }
 

@@ -13,6 +13,7 @@ import { applySavedNavOrder } from "./nav.ts";
 import { loadPrivateData, privateData } from "./private-data.ts";
 import { save } from "./save.ts";
 import "./pages/people-form.ts";
+import "./pages/shift-form.ts";
 import { redrawKeepingModal } from "./shell.ts";
 import { modes, st } from "./state.ts";
 

@@ -8,6 +8,9 @@ import { accessDeniedPage } from "./pages/access-denied.ts";
 import { placeholderPage } from "./pages/placeholder.ts";
 import { peoplePage } from "./pages/people.ts";
 import { shiftPage } from "./pages/shifts.ts";
+import { calendarPage } from "./pages/calendar.ts";
+import { attendancePage } from "./pages/modules.ts";
+import { settingsPage } from "./pages/settings.ts";
 import type { Workspace } from "./state.ts";
 
 export type PageBuilder = () => string;
@@ -16,7 +19,7 @@ export type PageBuilder = () => string;
 export const pageMap: Record<string, PageBuilder> = {
   overview: () => placeholderPage("overview"),
   people: () => peoplePage(),
-  calendar: () => placeholderPage("calendar"),
+  calendar: () => calendarPage(),
   courses: () => placeholderPage("courses"),
   reportnew: () => placeholderPage("reportnew"),
   timesheets: () => live.reportsPage(),
@@ -25,9 +28,9 @@ export const pageMap: Record<string, PageBuilder> = {
   dates: () => placeholderPage("dates"),
   notifications: () => placeholderPage("notifications"),
   users: () => placeholderPage("users"),
-  settings: () => placeholderPage("settings"),
+  settings: () => settingsPage(),
   audit: () => placeholderPage("audit"),
-  attendance: () => placeholderPage("attendance"),
+  attendance: () => attendancePage(),
   shifts: () => shiftPage(),
   assistant: () => placeholderPage("assistant"),
 };

@@ -337,7 +337,7 @@ describe("chain order", () => {
       expect(positions.every((p) => p >= 0)).toBe(true);
       expect(positions).toEqual([...positions].sort((a, b) => a - b));
     }
-    expect(installedLayers.act).toEqual(["base dispatcher", "roster save", "report customization", "permission gate"]);
+    expect(installedLayers.act).toEqual(["base dispatcher", "roster save", "calendar", "report customization", "permission gate"]);
     expect(installedLayers.act.at(-1)).toBe("permission gate");
 
     live.act("save-shift-roster");
