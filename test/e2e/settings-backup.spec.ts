@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures.ts";
-import { openPage, signInLocal, stored } from "./report-helpers.ts";
+import { failStorageWrites, openPage, signInLocal, STORAGE_FULL, stored } from "./report-helpers.ts";
 
 const KEY = "veltra-owner-workspace";
 const PHOTO = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBw==";
@@ -156,5 +156,27 @@ test.describe("importing", () => {
     expect(ws.shifts).toEqual([{ id: "s1", date: "2026-03-09", employeeId: "p1", type: "first" }]);
     expect(ws.calendarEvents).toEqual([{ id: "c1", title: "Riunione", date: "2026-03-02" }]);
     expect(ws).not.toHaveProperty("stranger");
+  });
+
+  test("a refused write or image store puts nothing in place and confirms nothing", async ({ page }) => {
+    const withPhoto = JSON.stringify({ people: [{ id: "n1", first: "Nora", last: "Valli", photo: PHOTO }], projects: [], reports: [] });
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException("quota", "QuotaExceededError");
+      };
+    });
+    const before = await page.evaluate((k) => localStorage.getItem(k), KEY);
+    expect(await importFile(page, withPhoto)).toEqual([QUESTION]);
+    await expect(page.locator("#toast")).toContainText("Archivio immagini non disponibile: il backup non è stato ripristinato.");
+    expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBe(before);
+
+    await failStorageWrites(page);
+    const plain = JSON.stringify({ people: [{ id: "n1", first: "Nora", last: "Valli" }], projects: [], reports: [] });
+    expect(await importFile(page, plain)).toEqual([QUESTION]);
+    await expect(page.locator("#toast")).toContainText(STORAGE_FULL);
+    await expect(page.locator("#toast")).not.toContainText("Backup ripristinato");
+    await openPage(page, "people");
+    await expect(page.getByText("Marco Ferretti").first()).toBeVisible();
+    await expect(page.getByText("Nora Valli")).toHaveCount(0);
   });
 });
