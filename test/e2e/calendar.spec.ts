@@ -47,6 +47,8 @@ test("new, edit and delete an item; a blank title stores nothing; five items sho
   await dialog.locator('[name="end"]').fill("10:30");
   await dialog.getByRole("button", { name: "Salva nel calendario" }).click();
   await expect(page.locator("#toast")).toContainText("Impegno salvato nel calendario");
+  // let this toast's clearing pass before the next one is looked for
+  await page.clock.runFor(2500);
   const cardBox = page.locator(".cal-card");
   await expect(cardBox).toContainText("Riunione di cantiere");
   await expect(cardBox).toContainText("Appuntamento");
@@ -80,8 +82,8 @@ test("new, edit and delete an item; a blank title stores nothing; five items sho
   await expect(cell.locator(".cal-more")).toHaveText("+3");
   await expect(page.locator(".cal-agenda-count")).toHaveText("5 impegni");
 
-  // each toast clears the slot 2400 ms after it: let the saves' toasts run out first
-  await expect(page.locator("#toast")).toBeEmpty();
+  // every toast clears the slot 2400 ms after it, a later one's message too: let the saves' run out
+  await page.clock.runFor(2500);
   page.once("dialog", (d) => {
     expect(d.message()).toBe("Eliminare questo impegno dal calendario?");
     void d.dismiss();

@@ -25,6 +25,8 @@ test("an equipment list is created on the first save; an edited record moves las
     await form(page).locator('[name="name"]').fill(name);
     await form(page).getByRole("button", { name: "Salva" }).click();
     await expect(page.locator("#toast")).toContainText("Scheda salvata nel prototipo");
+    // the next toast is looked for only after this one's clearing
+    await page.clock.runFor(2500);
   }
   const rows = page.locator(".module-table tbody tr");
   await expect(rows).toHaveCount(2);

@@ -96,6 +96,7 @@ test("export at 23:30 UTC on 28 February is named 1 March; its photo comes back 
 
 test.describe("importing", () => {
   test.beforeEach(async ({ page }) => {
+    await page.clock.install();
     await signInLocal(page, {
       asOwner: true,
       shifts: [{ id: "s1", date: "2026-03-09", employeeId: "p1", type: "first" }],
@@ -169,6 +170,7 @@ test.describe("importing", () => {
     expect(await importFile(page, withPhoto)).toEqual([QUESTION]);
     await expect(page.locator("#toast")).toContainText("Archivio immagini non disponibile: il backup non è stato ripristinato.");
     expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBe(before);
+    await page.clock.runFor(2500);
 
     await failStorageWrites(page);
     const plain = JSON.stringify({ people: [{ id: "n1", first: "Nora", last: "Valli" }], projects: [], reports: [] });
