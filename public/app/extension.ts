@@ -38,7 +38,7 @@ import { notAvailable } from "./features.ts";
 import { bind } from "./wiring.ts";
 import { act } from "./actions.ts";
 import { gateLayer } from "./gate.ts";
-import { content, withScopedData } from "./router.ts";
+import { content, setGenericModulePage, withScopedData } from "./router.ts";
 import { registerFilterBind } from "./register-filters.ts";
 import { render } from "./shell.ts";
 import { mediaSrc, storeMedia } from "../media-store.ts";
@@ -47,6 +47,8 @@ import type { RegisterRow } from "../register-rows.ts";
 import { cachedRegisterRows } from "./register-cache.ts";
 import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
 import { courseAct, courseBind } from "./pages/courses.ts";
+import { calendarAct, calendarBind } from "./pages/calendar.ts";
+import { genericPage } from "./pages/modules.ts";
 import { installReportCustomization } from "../report-customization/index.ts";
 import { installAssistantUi } from "../assistant-ui.ts";
 import { assistantView } from "../assistant-rules.ts";
@@ -330,7 +332,8 @@ export function installCoreLayers(): void {
   record("render", "drawing routine");
   record("render", "scroll keeper");
 
-  // content: base router
+  // content: base router, with the generic module page for the menu keys without a page of their own
+  setGenericModulePage(genericPage);
   live.content = content;
   record("content", "base router");
 
@@ -339,7 +342,7 @@ export function installCoreLayers(): void {
   record("bind", "base wiring");
   // audit filters: slot (audit log page)
   wrapLayer("bind", "weekly roster", shiftBind);
-  // calendar: slot (calendar page)
+  wrapLayer("bind", "calendar", calendarBind);
   wrapLayer("bind", "register filters", registerFilterBind);
   wrapLayer("bind", "course grid", courseBind);
 
@@ -347,7 +350,7 @@ export function installCoreLayers(): void {
   live.act = act;
   record("act", "base dispatcher");
   wrapLayer("act", "roster save", shiftAct);
-  // calendar: slot (calendar page)
+  wrapLayer("act", "calendar", calendarAct);
   wrapLayer("act", "courses", courseAct);
 }
 

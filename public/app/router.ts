@@ -12,6 +12,9 @@ import { datesPage, docsPage } from "./pages/documents.ts";
 import { coursesPage } from "./pages/courses.ts";
 import { shiftPage } from "./pages/shifts.ts";
 import { usersPage } from "./pages/users.ts";
+import { calendarPage } from "./pages/calendar.ts";
+import { attendancePage } from "./pages/modules.ts";
+import { settingsPage } from "./pages/settings.ts";
 import type { Workspace } from "./state.ts";
 import { assistantPage } from "../assistant-ui.ts";
 
@@ -21,7 +24,7 @@ export type PageBuilder = () => string;
 export const pageMap: Record<string, PageBuilder> = {
   overview: () => placeholderPage("overview"),
   people: () => peoplePage(),
-  calendar: () => placeholderPage("calendar"),
+  calendar: () => calendarPage(),
   courses: () => coursesPage(),
   reportnew: () => reportEntryPage(),
   timesheets: () => live.reportsPage(),
@@ -30,9 +33,9 @@ export const pageMap: Record<string, PageBuilder> = {
   dates: () => datesPage(),
   notifications: () => placeholderPage("notifications"),
   users: () => usersPage(),
-  settings: () => placeholderPage("settings"),
+  settings: () => settingsPage(),
   audit: () => placeholderPage("audit"),
-  attendance: () => placeholderPage("attendance"),
+  attendance: () => attendancePage(),
   shifts: () => shiftPage(),
   assistant: assistantPage,
 };

@@ -356,7 +356,7 @@ describe("chain order", () => {
       expect(positions.every((p) => p >= 0)).toBe(true);
       expect(positions).toEqual([...positions].sort((a, b) => a - b));
     }
-    expect(installedLayers.act).toEqual(["base dispatcher", "roster save", "courses", "report customization", "permission gate"]);
+    expect(installedLayers.act).toEqual(["base dispatcher", "roster save", "calendar", "courses", "report customization", "permission gate"]);
     expect(installedLayers.act.at(-1)).toBe("permission gate");
 
     live.act("save-shift-roster");
