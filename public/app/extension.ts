@@ -34,7 +34,7 @@ import { canOpenPage, hasPermission, isOwner, workspaceForUser } from "./permiss
 import { moduleLabels, navGroups } from "./nav.ts";
 import { callRateAction } from "./backend.ts";
 import { modes } from "./state.ts";
-import { notAvailable } from "./features.ts";
+import { features, notAvailable } from "./features.ts";
 import { bind } from "./wiring.ts";
 import { act } from "./actions.ts";
 import { gateLayer } from "./gate.ts";
@@ -45,6 +45,8 @@ import type { Person, ReportDraft } from "../types.ts";
 import { registerRows, type RegisterRow } from "../register-rows.ts";
 import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
 import { installReportCustomization } from "../report-customization/index.ts";
+import { installWorkStructure } from "../work-structure/index.ts";
+import { withScopedData } from "./router.ts";
 
 // --- The chains, inner first ---------------------------------------------------------------
 
@@ -228,6 +230,15 @@ export function workStructureContext() {
     navGroups,
     moduleLabels,
     rateAction: callRateAction,
+    getToday,
+    withScopedData,
+    canOpenPage,
+    isOwner,
+    hasPermission,
+    /** The migration of a document that arrives after installation (an owner's cloud document). */
+    setArrivingWorkspace(fn: (data: Record<string, unknown>) => boolean): void {
+      features.migrateArrivingWorkspace = fn;
+    },
     getContent,
     setContent,
     getBind,
@@ -344,7 +355,7 @@ export function installCoreLayers(): void {
 /** Start-up step 13: the feature modules, in order; each wraps through its context. */
 export function installFeatureModules(): void {
   installReportCustomization(reportCustomizationContext());
-  // work structure: slot (installWorkStructure with workStructureContext())
+  installWorkStructure(workStructureContext());
   // assistant: slot (installAssistantUi with assistantOptions())
 }
 
