@@ -1,24 +1,12 @@
 // What the sites, jobs and job dashboard pages count and list, apart from their markup.
 // Framework-free.
 import { hoursNumber } from "../hours.ts";
-import type { Project, Site } from "../types.ts";
+import type { Project, ProjectItem, ProjectSection, Site } from "../types.ts";
 
-export interface ProjectItem {
-  id?: string;
-  name?: string;
-  dapHours?: unknown;
-  [extra: string]: unknown;
-}
-
-export interface ProjectSection {
-  id?: string;
-  name?: string;
-  items?: ProjectItem[];
-  [extra: string]: unknown;
-}
+export type { ProjectItem, ProjectSection };
 
 export function sectionsOf(job: Project): ProjectSection[] {
-  return Array.isArray(job.sections) ? (job.sections as ProjectSection[]) : [];
+  return Array.isArray(job.sections) ? job.sections : [];
 }
 
 export function itemsOf(section: ProjectSection): ProjectItem[] {
