@@ -6,5 +6,7 @@ export default defineConfig({
     environment: "node",
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // Server tests each hold an embedded database; on a shared developer machine a few workers are enough.
+    ...(process.env.CI ? {} : { maxWorkers: 4 }),
   },
 });

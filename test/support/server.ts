@@ -19,7 +19,7 @@ const root = resolve(import.meta.dirname, "../..");
  */
 export async function startServer(options: { env?: Record<string, string>; dataDir?: string } = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "veltra-test-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "--import", "./test/support/exit-with-parent.ts", "server/main.ts"], {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", VELTRA_DATA_DIR: dataDir, ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
