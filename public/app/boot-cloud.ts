@@ -4,6 +4,8 @@ import { callManageUser, getSupabaseClient, setCloudContext, type BackendClient 
 import { bootState, cloudErrorScreen, emptyWorkspace, normalizeWorkspaceData, session, st, type CompanyMember, type SignedInUser } from "./state.ts";
 import { canOpenPage, firstAllowedPage } from "./permissions.ts";
 import { live } from "./live.ts";
+import { features } from "./features.ts";
+import { save } from "./save.ts";
 import { toast } from "./markup.ts";
 import { CLOUD_CACHE_KEY } from "./cloud-save.ts";
 import { prepareMedia, setRemoteMediaUrl } from "../media-store.ts";
@@ -187,6 +189,8 @@ export async function bootCloudWorkspace(): Promise<void> {
 
     await prepareMedia(st.data);
     session.cloudSyncEnabled = true;
+    // Only the owner's older document is migrated: a member's view is used as it arrives.
+    if (member.role === "owner" && features.migrateArrivingWorkspace(st.data)) save();
 
     const first = firstAllowedPage();
     if (!first) {

@@ -34,7 +34,7 @@ import { canConfigureReportFields, canOpenPage, hasPermission, isOwner, workspac
 import { moduleLabels, navGroups } from "./nav.ts";
 import { callRateAction } from "./backend.ts";
 import { modes } from "./state.ts";
-import { notAvailable } from "./features.ts";
+import { features, notAvailable } from "./features.ts";
 import { bind } from "./wiring.ts";
 import { act } from "./actions.ts";
 import { gateLayer } from "./gate.ts";
@@ -52,6 +52,7 @@ import { genericPage } from "./pages/modules.ts";
 import { installReportCustomization } from "../report-customization/index.ts";
 import { installAssistantUi } from "../assistant-ui.ts";
 import { assistantView } from "../assistant-rules.ts";
+import { installWorkStructure } from "../work-structure/index.ts";
 
 // --- The chains, inner first ---------------------------------------------------------------
 
@@ -239,6 +240,15 @@ export function workStructureContext() {
     navGroups,
     moduleLabels,
     rateAction: callRateAction,
+    getToday,
+    withScopedData,
+    canOpenPage,
+    isOwner,
+    hasPermission,
+    /** The migration of a document that arrives after installation (an owner's cloud document). */
+    setArrivingWorkspace(fn: (data: Record<string, unknown>) => boolean): void {
+      features.migrateArrivingWorkspace = fn;
+    },
     getContent,
     setContent,
     getBind,
@@ -357,7 +367,7 @@ export function installCoreLayers(): void {
 /** Start-up step 13: the feature modules, in order; each wraps through its context. */
 export function installFeatureModules(): void {
   installReportCustomization(reportCustomizationContext());
-  // work structure: slot (installWorkStructure with workStructureContext())
+  installWorkStructure(workStructureContext());
   installAssistantUi(assistantOptions());
 }
 

@@ -60,6 +60,8 @@ export const features = {
   /** Top-bar search: wire the field and its results after a drawing; fill and show the results. */
   bindGlobalSearch: (_app: HTMLElement): void => undefined,
   showGlobalSearch: (_query: string): void => undefined,
+  /** Brings an owner's document loaded after start-up to the current job shape; true when changed. */
+  migrateArrivingWorkspace: (_data: Record<string, unknown>): boolean => false,
   /** Audit log page. */
   auditRefresh: (): void => notAvailable("registro accessi"),
   auditSettingsSave: (): void => notAvailable("impostazioni registro accessi"),

@@ -80,6 +80,13 @@ test("replacing a stored photo uploads, saves, then removes the old object; a fa
   const sent = traffic(page);
   await page.goto("/app?secure=1");
   await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+  // An older stored document is brought to the current job shape and saved once after the
+  // 600 ms debounce; only what the form sends counts below.
+  await page
+    .waitForResponse((r) => r.url().endsWith("/functions/v1/workspace-state") && JSON.parse(r.request().postData() || "{}").action === "save", { timeout: 3000 })
+    .catch(() => undefined);
+  await page.waitForTimeout(200);
+  sent.length = 0;
   const luca = (await cloudWorkspace(setup.origin, session.access_token, companyId)).payload.people.find((p) => p.first === "Luca")!;
   const folder = `${companyId}/people/${luca.id}/`;
 
