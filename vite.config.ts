@@ -1,13 +1,19 @@
-import { defineConfig, type Plugin } from "vite";
-import { readFileSync } from "node:fs";
+import { build, defineConfig, type Plugin } from "vite";
+import { readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 import { configScript } from "./server/config-script.ts";
+import { contentSecurityPolicy } from "./server/csp.ts";
 
 const root = resolve(here, "public");
-const outDir = resolve(here, "dist");
+// The phone app's copy (`npm run build:phone`) differs only in its marker and baked settings;
+// the benchmark's build (`VELTRA_BENCH_BUILD=1`) exposes the page's state for measuring. Each has its own folder.
+const phoneCopy = process.env.VELTRA_PHONE_BUILD === "1";
+const benchCopy = process.env.VELTRA_BENCH_BUILD === "1";
+const outDir = resolve(here, phoneCopy ? "dist-phone" : benchCopy ? "dist-bench" : "dist");
+const PLACEHOLDER_UPDATE_HOST = "releases.veltra.invalid";
 
 // The static-hosting files live beside the pages; config.js is written from the
 // environment so a plain static host serves the same pages the Node server does.
@@ -16,9 +22,11 @@ function hostingFiles(): Plugin {
     name: "veltra-hosting-files",
     apply: "build",
     generateBundle() {
-      for (const name of ["_headers", "_redirects"]) {
-        this.emitFile({ type: "asset", fileName: name, source: readFileSync(resolve(root, name)) });
-      }
+      // A static host gets the same page policy, with the backend the build points at.
+      const policy = contentSecurityPolicy({ backendUrl: process.env.VELTRA_SUPABASE_URL ?? "" });
+      const headers = readFileSync(resolve(root, "_headers"), "utf8").replace(/\s*$/, "\n") + `  Content-Security-Policy: ${policy}\n`;
+      this.emitFile({ type: "asset", fileName: "_headers", source: headers });
+      this.emitFile({ type: "asset", fileName: "_redirects", source: readFileSync(resolve(root, "_redirects")) });
       const source = configScript({
         supabaseUrl: process.env.VELTRA_SUPABASE_URL ?? "",
         supabaseAnonKey: process.env.VELTRA_SUPABASE_ANON_KEY ?? "",
@@ -28,11 +36,44 @@ function hostingFiles(): Plugin {
   };
 }
 
+// The phone shell is one classic script: it must run before the deferred page modules,
+// so it can neither be a module nor import anything at run time.
+function phoneShellScript(): Plugin {
+  return {
+    name: "veltra-phone-shell",
+    apply: "build",
+    async closeBundle() {
+      const updateHost = phoneCopy ? process.env.VELTRA_UPDATE_HOST ?? "" : PLACEHOLDER_UPDATE_HOST;
+      await build({
+        configFile: false,
+        logLevel: "warn",
+        publicDir: false,
+        define: {
+          __VELTRA_UPDATE_HOST__: JSON.stringify(updateHost),
+          __VELTRA_CLOUD_DOMAIN__: JSON.stringify(process.env.VELTRA_CLOUD_DOMAIN || "supabase.co"),
+        },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: "es2020",
+          sourcemap: false,
+          lib: { entry: resolve(here, "native/mobile-entry.ts"), formats: ["iife"], name: "VeltraMobile", fileName: () => "veltra-mobile.js" },
+        },
+      });
+      if (phoneCopy) {
+        writeFileSync(resolve(outDir, "native-marker.js"), "// The phone app's copy of the pages.\nwindow.VELTRA_NATIVE_APP = true;\n");
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root,
   publicDir: resolve(root, "static"),
   base: "./",
-  plugins: [hostingFiles()],
+  plugins: [hostingFiles(), phoneShellScript()],
+  define: { __VELTRA_BENCH__: JSON.stringify(benchCopy) },
   build: {
     outDir,
     emptyOutDir: true,

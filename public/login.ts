@@ -452,6 +452,12 @@ form.addEventListener("submit", async (event) => {
       return;
     }
     const session = pendingOwnerSession;
+    // A retry after a setup whose check failed: the company may already exist.
+    if (await activeMembership(await getSupabase(), session.user.id)) {
+      pendingOwnerSession = null;
+      location.replace("./app?secure=1");
+      return;
+    }
     const reply = await callFunction(
       "bootstrap-owner",
       { loginName: identifier, displayName: setup.fullName.value.trim(), companyName: setup.companyName.value.trim() },

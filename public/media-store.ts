@@ -1,6 +1,8 @@
 // The browser's image store: image blobs kept in IndexedDB under random keys, and the
 // addresses the pages show for image fields ("media:" keys and "storage:" bucket paths).
 
+import { isInlineImage } from "./image-refs.ts";
+
 const DB_NAME = "veltra-media-v1";
 const STORE = "images";
 
@@ -123,7 +125,8 @@ export function mediaSrc(value: unknown): string {
   if (typeof value !== "string" || !value) return "";
   if (value.startsWith(STORAGE_PREFIX)) return remoteUrls.get(value.slice(STORAGE_PREFIX.length)) ?? "";
   if (value.startsWith(MEDIA_PREFIX)) return localUrls.get(value.slice(MEDIA_PREFIX.length)) ?? "";
-  return value;
+  // Any other address is never drawn: every viewer's browser would fetch it.
+  return isInlineImage(value) ? value : "";
 }
 
 /** The blob of a "media:" reference; nothing for any other value or a missing key. */

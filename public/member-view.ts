@@ -7,6 +7,8 @@ type Rec = Record<string, unknown>;
 
 /** The parts of an account the view depends on (a `SignedInUser` or a membership row mapped to it). */
 export interface MemberViewUser {
+  /** The account's user id; reports it created count as its own. */
+  id?: string | null;
   role?: string | null;
   permissions?: Readonly<Record<string, unknown>> | null;
   projects?: readonly unknown[] | null;
@@ -88,10 +90,14 @@ export function memberView<T extends MemberViewData>(data: T, user: MemberViewUs
   };
 
   const employeeId = present(user.employeeId) ? String(user.employeeId) : "";
+  const userId = present(user.id) ? String(user.id) : "";
   const userName = present(user.name) ? norm(user.name) : "";
+  // The author's own reports, whatever their lines name: by the author's employee, or by the
+  // account that filed them (a member without a linked employee files reports too).
   const ownReport = (report: Rec): boolean =>
     belongs(report) ||
-    (!!employeeId && String(report.employeeId ?? "") === employeeId) ||
+    (!!employeeId && String(report.authorEmployeeId ?? "") === employeeId) ||
+    (!!userId && String(report.createdByUserId ?? "") === userId) ||
     (!!userName && norm(report.person) === userName) ||
     list(report.lines).some(
       (line) => belongs(line) || (!!employeeId && String(line?.employeeId ?? "") === employeeId),
@@ -113,7 +119,10 @@ export function memberView<T extends MemberViewData>(data: T, user: MemberViewUs
   view.reports =
     holds(user, "reports_view") || holds(user, "reports_create") ? list(data.reports).filter(ownReport) : [];
   view.people = seesPay ? people : people.map(withoutRate);
-  view.shifts = list(data.shifts).filter(belongs);
+  // Roster rows name no job: those of the people in the view come with it.
+  view.shifts = list(data.shifts).filter(
+    (row) => belongs(row) || (present(row?.weekStart) && personIds.has(String(row.employeeId ?? ""))),
+  );
   view.calendarEvents = list(data.calendarEvents).filter(belongs);
   view.absencePlans = list(data.absencePlans).filter(belongs);
   view.employeeCourses = list(data.employeeCourses).filter((c) => personIds.has(String(c.personId)));

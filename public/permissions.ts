@@ -201,6 +201,8 @@ export function subjectActionVerdict(
 ): GateVerdict {
   if (subjectIsOwner(s)) return "allow";
   if (ownerActions.includes(action)) return "owner-only";
+  // the records of the owner's own lists (roles, teams) are the owner's alone
+  if (moduleActions.has(action) && ownerOnlyPages.includes(actionPage(action, key, page))) return "owner-only";
   const needed = requiredActionPermissions(action, actionPage(action, key, page));
   return needed.every((k) => subjectHasPermission(s, k)) ? "allow" : "forbidden";
 }

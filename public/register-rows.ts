@@ -64,7 +64,19 @@ export function lineKey(row: Pick<RegisterRow, "r" | "i">): string {
 export function registerRows(data: RegisterSource, today: string = localDate()): RegisterRow[] {
   const people = Array.isArray(data.people) ? data.people : [];
   const reports = Array.isArray(data.reports) ? data.reports : [];
-  const byId = (pid: unknown) => (pid ? people.find((x) => x.id === pid) : undefined);
+  // Indexed once: a linear search per line costs seconds on a year of reports.
+  const index = new Map<unknown, Person>();
+  for (const person of people) if (!index.has(person.id)) index.set(person.id, person);
+  const byId = (pid: unknown) => (pid ? index.get(pid) : undefined);
+  const weeks = new Map<string, string>();
+  const weekOf = (date: string) => {
+    let week = weeks.get(date);
+    if (week === undefined) {
+      week = String(isoWeek(date)).padStart(2, "0");
+      weeks.set(date, week);
+    }
+    return week;
+  };
   const rows: RegisterRow[] = [];
   for (const r of reports) {
     const date = text(r.date);
@@ -82,7 +94,7 @@ export function registerRows(data: RegisterSource, today: string = localDate()):
         year: date ? date.slice(0, 4) : "",
         month: date ? date.slice(5, 7) : "",
         // A report without a date falls in the week of today.
-        week: String(isoWeek(date || today)).padStart(2, "0"),
+        week: weekOf(date || today),
         employee: pick(NONE, p && full(p), l.employeeName, firstLastName(l)),
         employeeKey: pick(NONE, l.employeeId, l.employeeName),
         company: pick(NONE, l.company, p?.employer),

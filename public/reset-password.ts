@@ -1,7 +1,9 @@
 // The password reset page: where a recovery link lands. It alone takes up a session handed
-// over in the page address, and shows its form only for that recovery session.
+// over in the page address, keeps it apart from the app's stored session, and shows its form
+// only for a session whose token says a recovery link opened it.
 import "./reset-password.css";
 import { getSupabaseClient } from "./app/backend.ts";
+import { isRecoveryToken, RESET_SESSION_KEY } from "./recovery-session.ts";
 
 const EXPIRED = "Il link è scaduto o non è valido. Torna all’accesso e richiedi un nuovo link.";
 const UNVERIFIED = "Non riesco a verificare il link. Riprova dalla pagina di accesso.";
@@ -20,7 +22,7 @@ root.innerHTML = `
   <p class="rp-brand-foot">Veltra · DIGITAL CONSTRUCTION MANAGEMENT</p>
 </section>
 <section class="rp-panel">
-  <a class="rp-back" href="./login">← Torna all’accesso</a>
+  <a class="rp-back" href="./login?online=1">← Torna all’accesso</a>
   <div class="rp-card">
     <span class="rp-lock" aria-hidden="true">↗</span>
     <p class="rp-caption">SICUREZZA ACCOUNT</p>
@@ -53,14 +55,28 @@ function handedOverToken(): string {
   return params.get("type") === "recovery" ? params.get("access_token") ?? "" : "";
 }
 
+const resetClient = () => getSupabaseClient({ sessionFromUrl: true, storageKey: RESET_SESSION_KEY });
+
+/** Forgets the handed-over session on this page (the app's own stored session is another key). */
+function dropHandedOverSession(): void {
+  try {
+    localStorage.removeItem(RESET_SESSION_KEY);
+  } catch (error) {
+    console.error("Could not clear the reset session", error);
+  }
+}
+
 async function check(): Promise<void> {
   const recoveryToken = handedOverToken();
   try {
-    const client = await getSupabaseClient({ sessionFromUrl: true });
+    const client = await resetClient();
     if (!client) throw new Error("Configurazione Supabase non disponibile.");
     const { data, error } = await client.auth.getSession();
-    // Only the session the recovery link handed over opens the form, not one merely stored.
-    if (error || !data.session || !recoveryToken || data.session.access_token !== recoveryToken) {
+    // Only the session the recovery link handed over opens the form, not one merely stored, and
+    // only if its token was issued for a recovery (an ordinary sign-in labelled so is refused).
+    const token = data.session?.access_token;
+    if (error || !token || !recoveryToken || token !== recoveryToken || !isRecoveryToken(token)) {
+      dropHandedOverSession();
       status.textContent = EXPIRED;
       return;
     }
@@ -68,6 +84,7 @@ async function check(): Promise<void> {
     status.textContent = "";
   } catch (error) {
     console.error("Recovery link check failed", error);
+    dropHandedOverSession();
     status.textContent = UNVERIFIED;
   }
 }
@@ -82,18 +99,19 @@ form.addEventListener("submit", async (event) => {
   button.disabled = true;
   status.textContent = "";
   try {
-    const client = await getSupabaseClient({ sessionFromUrl: true });
+    const client = await resetClient();
     if (!client) throw new Error("Configurazione Supabase non disponibile.");
     const { error } = await client.auth.updateUser({ password: first.value });
     if (error) throw error;
     await client.auth.signOut().catch((e: unknown) => console.error("Sign-out after password change failed", e));
+    dropHandedOverSession();
     form.hidden = true;
     first.value = "";
     second.value = "";
     status.textContent = "Password aggiornata. Ora puoi accedere con la nuova password.";
     const back = document.createElement("a");
     back.className = "rp-button";
-    back.href = "./login";
+    back.href = "./login?online=1";
     back.textContent = "Torna all’accesso";
     status.after(back);
   } catch (error) {

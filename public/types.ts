@@ -69,6 +69,26 @@ export interface Project {
   status?: string;
   siteId?: string;
   logo?: string;
+  /** The job's breakdown; missing on older records until migrated. */
+  sections?: ProjectSection[];
+  /** Work items of the older shape, dropped at the job dialog's next save. */
+  pieces?: unknown[];
+  [extra: string]: unknown;
+}
+
+/** A named part of a job; its id stays the same across edits. */
+export interface ProjectSection {
+  id?: string;
+  name?: string;
+  items?: ProjectItem[];
+  [extra: string]: unknown;
+}
+
+/** A work item of a section, matched by name against report lines; planned DAP hours. */
+export interface ProjectItem {
+  id?: string;
+  name?: string;
+  dapHours?: unknown;
   [extra: string]: unknown;
 }
 

@@ -5,11 +5,14 @@ import { openDb } from "./db/index.ts";
 import { readSettings } from "./settings.ts";
 import { printableRecoveryLink, provisionOwner } from "./cloud/provision.ts";
 import { seedDemoCompany } from "./cloud/demo.ts";
+import { ensurePrivateDataDir } from "./data-dir.ts";
+import { encryptSecret, loadServerKey } from "./secrets.ts";
 
 const USAGE = `Uso:
   npm run admin -- provision-owner <nome-accesso|email> [--name "Nome Cognome"] [--password-stdin]
   npm run admin -- recovery-link <nome-accesso|email> [--origin http://127.0.0.1:8080]
   npm run admin -- seed-demo [--origin http://127.0.0.1:8080]
+  npm run admin -- assistant-key [--model gpt-4.1-mini]    (la chiave API dallo standard input)
 
 Senza --password-stdin la password viene generata e mostrata una sola volta.
 Con il database incorporato, arresta prima il server (un solo processo alla volta).`;
@@ -53,7 +56,12 @@ async function main(argv: string[]): Promise<number> {
   }
   const origin = (option(args, "--origin") ?? `http://${settings.host}:${settings.port}`).replace(/\/+$/, "");
   const name = option(args, "--name");
+  const model = option(args, "--model");
   const fromStdin = flag(args, "--password-stdin");
+  ensurePrivateDataDir(settings.dataDir, {
+    embeddedDb: !settings.databaseUrl,
+    report: (message, fields) => console.error(`${message}: ${fields.dir} (${fields.was} → ${fields.now})`),
+  });
   const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   try {
     if (command === "provision-owner") {
@@ -80,6 +88,21 @@ async function main(argv: string[]): Promise<number> {
       console.log(`Azienda dimostrativa creata: ${demo.companyName}`);
       for (const account of demo.accounts) console.log(`  ${account.role.padEnd(8)} ${account.login}  password: ${account.password}`);
       console.log(`Le password sono mostrate solo ora. Accedi da ${origin}/?online=1`);
+      return 0;
+    }
+    if (command === "assistant-key") {
+      if (args.length) throw new Error(USAGE);
+      const chosen = (model ?? "gpt-4.1-mini").trim();
+      if (!/^[\w.:/-]{1,80}$/.test(chosen)) throw new Error("Nome del modello non valido.");
+      const key = (await readFirstLine()).trim();
+      if (!key || key.length > 500 || /\s/.test(key)) throw new Error("Nessuna chiave API valida ricevuta sullo standard input.");
+      const sealed = encryptSecret(loadServerKey(settings.dataDir, settings.secretKey), key);
+      await db.query(
+        `INSERT INTO cloud_assistant_config (id, model, api_key_sealed, updated_at) VALUES (1, $1, $2, now())
+         ON CONFLICT (id) DO UPDATE SET model = $1, api_key_sealed = $2, updated_at = now()`,
+        [chosen, sealed],
+      );
+      console.log(`Chiave dell’assistente cloud salvata (modello ${chosen}).`);
       return 0;
     }
     console.error(USAGE);

@@ -2,9 +2,12 @@ import { Hono } from "hono";
 import type { Db } from "./db/index.ts";
 import { openDb } from "./db/index.ts";
 import { configScript } from "./config-script.ts";
-import { securityHeaders, staticFiles } from "./http.ts";
+import { policyHeader, securityHeaders, staticFiles } from "./http.ts";
+import { contentSecurityPolicy } from "./csp.ts";
+import { refuseNulInUrl } from "./input.ts";
 import { loadServerKey, readOrCreateSecretFile, randomToken } from "./secrets.ts";
 import type { Settings } from "./settings.ts";
+import { ensurePrivateDataDir } from "./data-dir.ts";
 
 /** What every service of the server shares. */
 export interface ServerContext {
@@ -35,7 +38,10 @@ export interface VeltraServer {
   close(): Promise<void>;
 }
 
+const log: ServerContext["log"] = (message, fields) => console.log(JSON.stringify({ t: new Date().toISOString(), msg: message, ...fields }));
+
 export async function createApp(settings: Settings, extra: Service[] = []): Promise<VeltraServer> {
+  ensurePrivateDataDir(settings.dataDir, { embeddedDb: !settings.databaseUrl, report: log });
   const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   const backendEnabled = !settings.supabaseUrl;
   const ctx: ServerContext = {
@@ -46,11 +52,13 @@ export async function createApp(settings: Settings, extra: Service[] = []): Prom
       ? settings.supabaseAnonKey || readOrCreateSecretFile(settings.dataDir, "anon.key", () => "vlt_pk_" + randomToken(24), (t) => t)
       : settings.supabaseAnonKey,
     backendEnabled,
-    log: (message, fields) => console.log(JSON.stringify({ t: new Date().toISOString(), msg: message, ...fields })),
+    log,
   };
 
   const app = new Hono();
   app.use("*", securityHeaders);
+  app.use("*", policyHeader(contentSecurityPolicy({ backendUrl: ctx.backendEnabled ? "" : settings.supabaseUrl })));
+  app.use("*", refuseNulInUrl);
 
   app.get("/config.js", (c) => {
     const origin = new URL(c.req.url).origin;

@@ -1,5 +1,6 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import type { Context, MiddlewareHandler } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
 
@@ -15,6 +16,14 @@ export const securityHeaders: MiddlewareHandler = async (c, next) => {
   await next();
   for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
 };
+
+/** The page policy on every reply (API replies carry it too; it costs nothing there). */
+export function policyHeader(policy: string): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    c.res.headers.set("Content-Security-Policy", policy);
+  };
+}
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -61,10 +70,53 @@ export function staticFiles(distDir: string): (c: Context) => Promise<Response |
       return undefined;
     }
     const body = await readFile(file);
-    const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+    const ext = extname(file).toLowerCase();
+    const type = TYPES[ext] ?? "application/octet-stream";
     const cache = path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
-    return new Response(c.req.method === "HEAD" ? null : new Uint8Array(body), { status: 200, headers: { "Content-Type": type, "Cache-Control": cache } });
+    const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": cache };
+    let sent: Uint8Array<ArrayBuffer> = new Uint8Array(body);
+    if (COMPRESSIBLE.has(ext)) {
+      headers.Vary = "Accept-Encoding";
+      const encoding = acceptedEncoding(c.req.header("Accept-Encoding") ?? "");
+      if (encoding && body.length > 1024) {
+        sent = compressed(file, body, encoding);
+        headers["Content-Encoding"] = encoding;
+      }
+    }
+    return new Response(c.req.method === "HEAD" ? null : sent, { status: 200, headers });
   };
+}
+
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".geojson", ".map", ".svg", ".txt"]);
+
+/** Brotli when the browser takes it, else gzip, else none ("q=0" refuses). */
+export function acceptedEncoding(header: string): "br" | "gzip" | "" {
+  const offered = new Map<string, number>();
+  for (const part of header.toLowerCase().split(",")) {
+    const [name, ...params] = part.trim().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    offered.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const takes = (name: string) => (offered.get(name) ?? offered.get("*") ?? 0) > 0;
+  if (takes("br")) return "br";
+  if (takes("gzip")) return "gzip";
+  return "";
+}
+
+// Built files never change while the server runs: each is compressed once, on first request.
+const compressedFiles = new Map<string, Uint8Array<ArrayBuffer>>();
+function compressed(file: string, body: Buffer, encoding: "br" | "gzip"): Uint8Array<ArrayBuffer> {
+  const key = encoding + ":" + file;
+  let out = compressedFiles.get(key);
+  if (!out) {
+    out = new Uint8Array(
+      encoding === "br"
+        ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : gzipSync(body, { level: 9 }),
+    );
+    compressedFiles.set(key, out);
+  }
+  return out;
 }
 
 /** The peer address of the connection, for throttling and security events (forwarding headers are not trusted). */

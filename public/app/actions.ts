@@ -6,12 +6,15 @@ import { open, svg, toast } from "./markup.ts";
 import { save, settleCloudSave } from "./save.ts";
 import { live } from "./live.ts";
 import { features } from "./features.ts";
-import { canOpenPage, hasPermission } from "./permissions.ts";
+import { canOpenPage, hasPermission, workspaceForUser } from "./permissions.ts";
 import { callManageUser, getSupabaseClient } from "./backend.ts";
 import { loadCloudUsers } from "./boot-cloud.ts";
+import { redrawKeepingModal } from "./shell.ts";
 import type { Person } from "../types.ts";
 
 export const SIGN_IN_PAGE = "./login.html";
+/** Every exit from cloud mode opens the cloud form of the sign-in page (plain `login` on the loopback host is the local one). */
+export const CLOUD_SIGN_IN_PAGE = "./login?online=1";
 /** How long cloud sign-out waits for pending changes to reach the backend. */
 export const LOGOUT_FLUSH_MS = 5000;
 
@@ -123,7 +126,7 @@ async function cloudLogout(): Promise<void> {
   } catch (error) {
     console.error("Copia locale non rimossa", error);
   }
-  location.replace(SIGN_IN_PAGE);
+  location.replace(CLOUD_SIGN_IN_PAGE);
 }
 
 function signOut(): Promise<void> {
@@ -154,6 +157,7 @@ async function readJson(response: Response): Promise<Record<string, unknown> | n
 }
 
 /** Suspends an active account or reactivates a suspended one. */
+/** The request ends in the background: its redraw keeps a dialog the user opened meanwhile. */
 export async function toggleUser(id: string | undefined): Promise<void> {
   const account = findAccount(id);
   if (!account) return;
@@ -162,7 +166,7 @@ export async function toggleUser(id: string | undefined): Promise<void> {
       const nowActive = account.active === false;
       await callManageUser({ action: nowActive ? "reactivate" : "deactivate", userId: account.id });
       await loadCloudUsers();
-      live.render();
+      redrawKeepingModal();
       toast(nowActive ? "Accesso riattivato" : "Accesso sospeso");
       return;
     }
@@ -178,7 +182,7 @@ export async function toggleUser(id: string | undefined): Promise<void> {
       throw new Error(text);
     }
     await features.loadLocalUsers();
-    live.render();
+    redrawKeepingModal();
     const user = body.user as Account | undefined;
     toast(user?.active === false ? "Accesso sospeso" : "Accesso riattivato");
   } catch (error) {
@@ -231,8 +235,9 @@ function approveReport(id: string | undefined): void {
 }
 
 function newDoc(): void {
-  // the employee dialog edits the person record itself, so it needs the people rights too
-  const list = people();
+  // the employee dialog edits the person record itself, so it needs the people rights too;
+  // the person opened is the first one the user's own view shows
+  const list = workspaceForUser(st.data, st.authUser).people ?? [];
   if (!hasPermission(list.length ? "people_edit" : "people_create")) {
     toast(NOT_ALLOWED);
     return;
@@ -339,7 +344,7 @@ export function act(action: string, id?: string, key?: string): unknown {
     case "hide-user-password":
       return id ? features.hideUserPassword(id) : undefined;
     case "archive-user": {
-      const account = modes.secureMode ? findAccount(id) : undefined;
+      const account = findAccount(id);
       return account ? features.archiveUser(account) : undefined;
     }
     case "edit-user": {

@@ -39,16 +39,22 @@ let creation: Promise<BackendClient | null> | null = null;
  * The page's one backend client, or null without configuration. The library is loaded on
  * first use; concurrent first calls share the one creation, and a failed creation is not
  * retried on this page load. Only the password reset page takes up a session handed over
- * in the page address (`sessionFromUrl`); the option counts at the first call only.
+ * in the page address (`sessionFromUrl`), and keeps it under a storage key of its own
+ * (`storageKey`); the options count at the first call only.
  */
-export function getSupabaseClient(options: { sessionFromUrl?: boolean } = {}): Promise<BackendClient | null> {
+export function getSupabaseClient(options: { sessionFromUrl?: boolean; storageKey?: string } = {}): Promise<BackendClient | null> {
   if (!creation) {
     const config = readConfig();
     creation = !config
       ? Promise.resolve(null)
       : import("@supabase/supabase-js").then(({ createClient }) =>
           createClient(config.supabaseUrl, config.supabaseAnonKey, {
-            auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: options.sessionFromUrl === true },
+            auth: {
+              persistSession: true,
+              autoRefreshToken: true,
+              detectSessionInUrl: options.sessionFromUrl === true,
+              ...(options.storageKey ? { storageKey: options.storageKey } : {}),
+            },
           }),
         );
   }

@@ -1,9 +1,11 @@
 // Start-up of cloud mode: session, membership row, own profile, the stored workspace (or a
 // first empty one), then the first drawing. Any failure leaves cloud saving off.
 import { callManageUser, getSupabaseClient, setCloudContext, type BackendClient } from "./backend.ts";
-import { cloudErrorScreen, emptyWorkspace, normalizeWorkspaceData, session, st, type CompanyMember, type SignedInUser } from "./state.ts";
+import { bootState, cloudErrorScreen, emptyWorkspace, normalizeWorkspaceData, session, st, type CompanyMember, type SignedInUser } from "./state.ts";
 import { canOpenPage, firstAllowedPage } from "./permissions.ts";
 import { live } from "./live.ts";
+import { features } from "./features.ts";
+import { save } from "./save.ts";
 import { toast } from "./markup.ts";
 import { CLOUD_CACHE_KEY } from "./cloud-save.ts";
 import { prepareMedia, setRemoteMediaUrl } from "../media-store.ts";
@@ -100,11 +102,39 @@ function goToSignIn(): void {
   location.replace(SIGN_IN_PAGE);
 }
 
+/**
+ * The error notice's way out: the sign-in page would resume the stored session and send the
+ * user straight back here, so the session ends and the cached copy goes first.
+ */
+export async function leaveToCloudSignIn(): Promise<void> {
+  try {
+    const client = (session.cloudClient as BackendClient | null) ?? (await getSupabaseClient());
+    await client?.auth.signOut();
+  } catch (error) {
+    console.error("Uscita dal cloud non confermata", error);
+  }
+  try {
+    localStorage.removeItem(CLOUD_CACHE_KEY);
+  } catch (error) {
+    console.error("Copia locale non rimossa", error);
+  }
+  goToSignIn();
+}
+
+function showCloudError(message: string): void {
+  cloudErrorScreen(message);
+  const exit = document.getElementById("app")?.querySelector?.<HTMLAnchorElement>("[data-cloud-exit]");
+  exit?.addEventListener("click", (event) => {
+    event.preventDefault();
+    void leaveToCloudSignIn();
+  });
+}
+
 /** Cloud start-up; started once at the end of the top level and not awaited. */
 export async function bootCloudWorkspace(): Promise<void> {
   const app = document.getElementById("app");
   if (app) {
-    app.innerHTML = `<section class="boot-notice" role="status"><h1>Connessione cloud in corso…</h1><p>Verifico l’accesso e carico i dati aziendali.</p></section>`;
+    app.innerHTML = `<section class="boot-notice file-warning" role="status"><h1>Connessione cloud in corso…</h1><p><span>Verifico l’accesso e carico i dati aziendali.</span></p></section>`;
   }
   try {
     const client = await getSupabaseClient();
@@ -159,11 +189,13 @@ export async function bootCloudWorkspace(): Promise<void> {
 
     await prepareMedia(st.data);
     session.cloudSyncEnabled = true;
+    // Only the owner's older document is migrated: a member's view is used as it arrives.
+    if (member.role === "owner" && features.migrateArrivingWorkspace(st.data)) save();
 
     const first = firstAllowedPage();
     if (!first) {
       session.cloudSyncEnabled = false;
-      cloudErrorScreen(NO_SECTIONS_TEXT);
+      showCloudError(NO_SECTIONS_TEXT);
       return;
     }
     if (!st.page || !canOpenPage(st.page)) st.page = first;
@@ -179,11 +211,12 @@ export async function bootCloudWorkspace(): Promise<void> {
     }
 
     live.render();
+    bootState.finished = true;
     if (notice) toast(notice);
   } catch (error) {
     console.error("Cloud start-up failed", error);
     session.cloudSyncEnabled = false;
     const message = error instanceof Error ? error.message : String(error ?? "");
-    cloudErrorScreen(error instanceof MissingConfig ? "Configurazione Supabase non disponibile." : "Non riesco a leggere o salvare i dati. " + message);
+    showCloudError(error instanceof MissingConfig ? "Configurazione Supabase non disponibile." : "Non riesco a leggere o salvare i dati. " + message);
   }
 }

@@ -7,7 +7,7 @@ import { live } from "./live.ts";
 import { toast } from "./markup.ts";
 import { firstAllowedPage, isOwner } from "./permissions.ts";
 import { save } from "./save.ts";
-import { modes, st, type SignedInUser } from "./state.ts";
+import { bootState, modes, st, type SignedInUser } from "./state.ts";
 
 export const SIGN_IN_PAGE = "./login";
 export const MEDIA_STORE_FAILED = "Archivio immagini non disponibile: alcuni loghi potrebbero non caricarsi.";
@@ -42,11 +42,11 @@ export async function fetchLocalUser(): Promise<SignedInUser> {
 export async function loadLocalUsers(): Promise<void> {
   const res = await fetch("/api/auth/users", { method: "GET", cache: "no-store", credentials: "same-origin" });
   const body = await readJson(res);
-  if (!res.ok || !body || !Array.isArray(body.users)) {
-    const message = typeof body?.error === "string" && body.error ? body.error : "Elenco account locali non disponibile.";
+  if (!res.ok || !body) {
+    const message = typeof body?.error === "string" && body.error ? body.error : "Elenco utenti non disponibile.";
     throw new Error(message);
   }
-  st.localUsers = body.users as unknown[];
+  st.localUsers = Array.isArray(body.users) ? (body.users as unknown[]) : [];
 }
 
 features.loadLocalUsers = loadLocalUsers;
@@ -72,6 +72,7 @@ export async function bootLocalWorkspace(): Promise<void> {
     if (await prepareMedia(st.data)) save();
     if (!st.page) st.page = firstAllowedPage();
     live.render();
+    bootState.finished = true;
     flushToasts();
   } catch (error) {
     console.error("Avvio non riuscito", error);
@@ -80,6 +81,8 @@ export async function bootLocalWorkspace(): Promise<void> {
       return;
     }
     live.render();
+    // the workspace is drawn, only the image store is missing
+    bootState.finished = true;
     flushToasts();
     toast(MEDIA_STORE_FAILED);
   }

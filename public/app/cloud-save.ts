@@ -1,11 +1,13 @@
 // The cloud save queue: a 600 ms debounce in front of one chain of save steps, so only one
-// save is in flight, each sends the stamp it last received, and a conflict stops saving.
+// save is in flight, each sends the stamp it last received, and a refusal (409 or any other
+// 4xx) stops saving: the refused change is never sent again.
 import type { SavedWorkspace, SyncClient } from "../workspace-sync.ts";
 
 export const CLOUD_SAVE_DELAY_MS = 600;
 export const CONFLICT_TEXT = "Un altro dispositivo ha salvato prima. Ricarica la pagina per evitare di sovrascrivere quei dati.";
 export const CLOUD_SAVE_FAILED = "Salvataggio cloud non riuscito. Controlla la connessione e riprova.";
 export const CLOUD_CACHE_KEY = "veltra-cloud-cache";
+export const CLOUD_REFUSED = "Il salvataggio cloud è stato rifiutato.";
 
 /** The module state of cloud mode that the queue reads and writes. */
 export interface CloudSaveSession {
@@ -13,6 +15,8 @@ export interface CloudSaveSession {
   cloudCompanyId: string;
   cloudSyncEnabled: boolean;
   cloudUpdatedAt: string;
+  /** Why cloud saving stopped (a refused save); empty while saving works. */
+  cloudStopReason: string;
   cloudSaveTimer: ReturnType<typeof setTimeout> | null | undefined;
   cloudSaveQueue: Promise<unknown>;
 }
@@ -25,6 +29,8 @@ export interface CloudSaveDeps {
   prepareMedia(data: unknown): Promise<boolean>;
   saveWorkspace(client: SyncClient, companyId: string, data: unknown, expectedUpdatedAt: string | null): Promise<SavedWorkspace>;
   toast(message: string): void;
+  /** Saving has stopped for `reason`: the page keeps a notice on screen with a reload. */
+  stopped(reason: string): void;
   storage(): Pick<Storage, "setItem">;
 }
 
@@ -32,6 +38,15 @@ export interface CloudSaveQueue {
   scheduleCloudSave(): void;
   flushCloudSave(): Promise<SavedWorkspace | undefined>;
   settleCloudSave(limitMs?: number): Promise<void>;
+}
+
+/** The stop reason of a reply that refused the save (any 4xx), or empty for other failures. */
+export function refusalReason(error: unknown): string {
+  const status = (error as { status?: unknown } | null)?.status;
+  if (typeof status !== "number" || status < 400 || status > 499) return "";
+  if (status === 409) return CONFLICT_TEXT;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" && message.trim() ? message : CLOUD_REFUSED;
 }
 
 export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
@@ -43,12 +58,26 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
     const before = JSON.stringify(st.data);
     const snapshot = deps.normalize(structuredClone(st.data));
     await deps.prepareMedia(snapshot);
-    const saved = await deps.saveWorkspace(
-      session.cloudClient as SyncClient,
-      session.cloudCompanyId,
-      snapshot,
-      session.cloudUpdatedAt || null,
-    );
+    let saved: SavedWorkspace;
+    try {
+      saved = await deps.saveWorkspace(
+        session.cloudClient as SyncClient,
+        session.cloudCompanyId,
+        snapshot,
+        session.cloudUpdatedAt || null,
+      );
+    } catch (error) {
+      const reason = refusalReason(error);
+      if (reason && session.cloudSyncEnabled) {
+        // The server refused this document: sending it again would be refused again, and
+        // later changes ride on it. Stop until the user reloads the stored view.
+        session.cloudSyncEnabled = false;
+        session.cloudStopReason = reason;
+        cancelTimer();
+        deps.stopped(reason);
+      }
+      throw error;
+    }
     session.cloudUpdatedAt = saved.updatedAt;
     // Adopt the stored copy only when nothing changed while the request travelled.
     if (JSON.stringify(st.data) === before) st.data = saved.payload;
@@ -71,11 +100,8 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
 
   function failed(error: unknown): void {
     console.error("Salvataggio cloud non riuscito", error);
-    if ((error as { status?: unknown } | null)?.status === 409) {
-      session.cloudSyncEnabled = false;
-      deps.toast(CONFLICT_TEXT);
-      return;
-    }
+    // a refusal already put up its notice
+    if (refusalReason(error)) return;
     const message = (error as { message?: unknown } | null)?.message;
     deps.toast(typeof message === "string" && message ? message : CLOUD_SAVE_FAILED);
   }

@@ -18,7 +18,7 @@ import {
   isoWeek,
 } from "./format.ts";
 import { avatar, badge, button, close, header, id, open, svg, toast } from "./markup.ts";
-import { save } from "./save.ts";
+import { confirmSave, save, saveFailureText } from "./save.ts";
 import {
   live,
   type ActFn,
@@ -30,21 +30,29 @@ import {
   type ReportRowsFilterFn,
   type ReportsPageFn,
 } from "./live.ts";
-import { canOpenPage, hasPermission, isOwner, workspaceForUser } from "./permissions.ts";
+import { canConfigureReportFields, canOpenPage, hasPermission, isOwner, workspaceForUser } from "./permissions.ts";
 import { moduleLabels, navGroups } from "./nav.ts";
 import { callRateAction } from "./backend.ts";
 import { modes } from "./state.ts";
-import { notAvailable } from "./features.ts";
+import { features, notAvailable } from "./features.ts";
 import { bind } from "./wiring.ts";
 import { act } from "./actions.ts";
 import { gateLayer } from "./gate.ts";
-import { content } from "./router.ts";
+import { content, setGenericModulePage, withScopedData } from "./router.ts";
+import { registerFilterBind } from "./register-filters.ts";
 import { render } from "./shell.ts";
 import { mediaSrc, storeMedia } from "../media-store.ts";
 import type { Person, ReportDraft } from "../types.ts";
-import { registerRows, type RegisterRow } from "../register-rows.ts";
+import type { RegisterRow } from "../register-rows.ts";
+import { cachedRegisterRows } from "./register-cache.ts";
 import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
+import { courseAct, courseBind } from "./pages/courses.ts";
+import { calendarAct, calendarBind } from "./pages/calendar.ts";
+import { genericPage } from "./pages/modules.ts";
 import { installReportCustomization } from "../report-customization/index.ts";
+import { installAssistantUi } from "../assistant-ui.ts";
+import { assistantView } from "../assistant-rules.ts";
+import { installWorkStructure } from "../work-structure/index.ts";
 
 // --- The chains, inner first ---------------------------------------------------------------
 
@@ -150,7 +158,7 @@ export function getCurrentEmployeeId(): string {
 }
 
 export function reportDataset(): RegisterRow[] {
-  return registerRows(st.data, getToday());
+  return cachedRegisterRows(st.data, getToday());
 }
 
 const liveRender = (): void => live.render();
@@ -165,6 +173,8 @@ export function reportCustomizationContext() {
     state: () => st,
     app: appElement(),
     save,
+    saveFailureText,
+    confirmSave,
     esc,
     dt,
     isoWeek,
@@ -187,6 +197,8 @@ export function reportCustomizationContext() {
     getCurrentEmployeeId,
     // the report dialog hides what the account may not do
     hasPermission,
+    canConfigureReportFields,
+    withScopedData,
     reportDataset,
     reportRowsFiltered: (rows?: unknown[]) => live.reportRowsFiltered(rows ?? reportDataset()),
     setReportRowsFiltered,
@@ -228,6 +240,15 @@ export function workStructureContext() {
     navGroups,
     moduleLabels,
     rateAction: callRateAction,
+    getToday,
+    withScopedData,
+    canOpenPage,
+    isOwner,
+    hasPermission,
+    /** The migration of a document that arrives after installation (an owner's cloud document). */
+    setArrivingWorkspace(fn: (data: Record<string, unknown>) => boolean): void {
+      features.migrateArrivingWorkspace = fn;
+    },
     getContent,
     setContent,
     getBind,
@@ -242,13 +263,11 @@ export type WorkStructureContext = ReturnType<typeof workStructureContext>;
 /** What the assistant may read: the member view without the lists its rights hide. */
 export function assistantData() {
   if (isOwner()) return st.data;
-  const view = workspaceForUser(st.data, st.authUser);
-  return {
-    ...view,
-    shifts: hasPermission("schedule_view") ? view.shifts ?? [] : [],
-    absencePlans: hasPermission("schedule_view") && hasPermission("people_view") ? view.absencePlans ?? [] : [],
-    reports: hasPermission("reports_view") ? view.reports ?? [] : [],
-  };
+  return assistantView(workspaceForUser(st.data, st.authUser), {
+    owner: false,
+    seesPay: st.authUser?.role !== "worker" && hasPermission("compensation_view"),
+    holds: hasPermission,
+  });
 }
 
 /** Opens the report dialog in force with a draft; false when the user may not file reports. */
@@ -293,10 +312,13 @@ export function assistantOptions() {
     fullName: full,
     canCreateReport: () => canOpenPage("reportnew"),
     openReportForm,
-    openAssistantForm: (_draft: unknown): boolean => {
+    openAssistantForm: (_formType: string, _draft: unknown, _moduleKey?: string): boolean => {
       notAvailable("schede dall’assistente");
       return false;
     },
+    /** The cloud run signs out the whole app (flush, audit end, cache cleared), not only the client. */
+    isCloudRun: () => modes.secureMode,
+    signOutCloud: () => void live.act("cloud-logout"),
   };
 }
 
@@ -320,7 +342,8 @@ export function installCoreLayers(): void {
   record("render", "drawing routine");
   record("render", "scroll keeper");
 
-  // content: base router
+  // content: base router, with the generic module page for the menu keys without a page of their own
+  setGenericModulePage(genericPage);
   live.content = content;
   record("content", "base router");
 
@@ -329,23 +352,23 @@ export function installCoreLayers(): void {
   record("bind", "base wiring");
   // audit filters: slot (audit log page)
   wrapLayer("bind", "weekly roster", shiftBind);
-  // calendar: slot (calendar page)
-  // register filters: slot (report register page)
-  // course grid: slot (training courses page)
+  wrapLayer("bind", "calendar", calendarBind);
+  wrapLayer("bind", "register filters", registerFilterBind);
+  wrapLayer("bind", "course grid", courseBind);
 
   // act: base dispatcher → roster save → calendar → courses
   live.act = act;
   record("act", "base dispatcher");
   wrapLayer("act", "roster save", shiftAct);
-  // calendar: slot (calendar page)
-  // courses: slot (training courses page)
+  wrapLayer("act", "calendar", calendarAct);
+  wrapLayer("act", "courses", courseAct);
 }
 
 /** Start-up step 13: the feature modules, in order; each wraps through its context. */
 export function installFeatureModules(): void {
   installReportCustomization(reportCustomizationContext());
-  // work structure: slot (installWorkStructure with workStructureContext())
-  // assistant: slot (installAssistantUi with assistantOptions())
+  installWorkStructure(workStructureContext());
+  installAssistantUi(assistantOptions());
 }
 
 /** Start-up step 14: the permission gate becomes the outermost action layer. */

@@ -4,7 +4,7 @@
 // function is not available yet instead of failing silently.
 
 import { toast } from "./markup.ts";
-import type { Person } from "../types.ts";
+import type { CalendarEvent, Person, ShiftRow } from "../types.ts";
 
 /** Shows that a control's function is not part of this build yet. */
 export function notAvailable(what: string): void {
@@ -38,6 +38,10 @@ export const features = {
   importBackupFile: (_input: HTMLInputElement): void => notAvailable("ripristino del backup"),
   /** Week CSV of the roster on screen. */
   exportShiftsCsv: (): void => notAvailable("esportazione turni"),
+  /** Shift dialog: a roster row or a partial one (assistant drafts). */
+  openShiftDialog: (_row?: Partial<ShiftRow> | null): void => notAvailable("assegnazione turno"),
+  /** Calendar item dialog: an item to edit, a partial item to pre-fill, or none. */
+  openCalendarDialog: (_item?: Partial<CalendarEvent> | null): void => notAvailable("impegno del calendario"),
   /** Record dialog of a module list: the record `id`, or a new record pre-filled with `prefill`. */
   openModuleDialog: (_key: string, _id?: string, _prefill?: ModulePrefill): void =>
     notAvailable("scheda del modulo"),
@@ -56,6 +60,8 @@ export const features = {
   /** Top-bar search: wire the field and its results after a drawing; fill and show the results. */
   bindGlobalSearch: (_app: HTMLElement): void => undefined,
   showGlobalSearch: (_query: string): void => undefined,
+  /** Brings an owner's document loaded after start-up to the current job shape; true when changed. */
+  migrateArrivingWorkspace: (_data: Record<string, unknown>): boolean => false,
   /** Audit log page. */
   auditRefresh: (): void => notAvailable("registro accessi"),
   auditSettingsSave: (): void => notAvailable("impostazioni registro accessi"),

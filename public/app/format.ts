@@ -131,12 +131,18 @@ export function dt(d: unknown): string {
   const key = dates.calendarDateKey(d as string);
   if (!key) return String(d);
   const [y, m, day] = key.split("-").map(Number);
-  return new Intl.DateTimeFormat(st.lang === "en" ? "en-GB" : "it-IT", {
-    day: "2-digit",
-    month: "short",
-    year: "numeric",
-    timeZone: "UTC",
-  }).format(new Date(Date.UTC(y, m - 1, day)));
+  return displayDate(st.lang === "en" ? "en-GB" : "it-IT").format(new Date(Date.UTC(y, m - 1, day)));
+}
+
+// Building a formatter costs far more than using one: one per language, kept.
+const displayDates = new Map<string, Intl.DateTimeFormat>();
+function displayDate(locale: string): Intl.DateTimeFormat {
+  let f = displayDates.get(locale);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, { day: "2-digit", month: "short", year: "numeric", timeZone: "UTC" });
+    displayDates.set(locale, f);
+  }
+  return f;
 }
 
 /** Calendar days from today to `d` (0 today, negative in the past). */
@@ -161,16 +167,7 @@ export function isoWeek(d?: string): number {
 export const calendarDateKey = dates.calendarDateKey;
 export const parseItalianDate = dates.parseItalianDate;
 
-/** Base letters without accents, lower-cased, only a-z and 0-9 kept. */
-export function courseKey(value: unknown): string {
-  return String(value ?? "")
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, "");
-}
-
-export { full } from "../person-name.ts";
+export { courseKey, full } from "../person-name.ts";
 
 /** Not marked inactive, and the contract has not ended before today. */
 export function isActive(p: Pick<Person, "active" | "end"> | null | undefined): boolean {

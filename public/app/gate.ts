@@ -6,7 +6,7 @@ import { st } from "./state.ts";
 import { toast } from "./markup.ts";
 import { live, type ActFn } from "./live.ts";
 import { features } from "./features.ts";
-import { currentSubject } from "./permissions.ts";
+import { canConfigureReportFields, currentSubject, REPORT_CONFIG_ACTIONS } from "./permissions.ts";
 
 export const OWNER_ONLY_TEXT = "Questa funzione è riservata al titolare.";
 export const NOT_ALLOWED_TEXT = "Non hai il permesso per eseguire questa azione.";
@@ -54,6 +54,10 @@ function ownPageAction(action: string, id?: string): boolean {
 export function gateLayer(next: ActFn): ActFn {
   return (action, id, key) => {
     if (ownPageAction(action, id)) return undefined;
+    if (REPORT_CONFIG_ACTIONS.includes(action) && !canConfigureReportFields()) {
+      toast(OWNER_ONLY_TEXT);
+      return undefined;
+    }
     const verdict = subjectActionVerdict(currentSubject(), action, key, st.page);
     if (verdict === "owner-only") {
       toast(OWNER_ONLY_TEXT);

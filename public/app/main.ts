@@ -9,12 +9,17 @@ import { startClock } from "./clock.ts";
 import { installCoreLayers, installFeatureModules, installGate } from "./extension.ts";
 import { full } from "./format.ts";
 import { close } from "./markup.ts";
-import { applySavedNavOrder } from "./nav.ts";
+import { applySavedNavOrder, navPageOrder } from "./nav.ts";
+import { live } from "./live.ts";
+import { canOpenPage } from "./permissions.ts";
 import { loadPrivateData, privateData } from "./private-data.ts";
-import { save } from "./save.ts";
+import { flushCloudSave, save } from "./save.ts";
 import "./pages/people-form.ts";
+import "./account-photo.ts";
+import "./pages/shift-form.ts";
 import { redrawKeepingModal } from "./shell.ts";
-import { modes, st } from "./state.ts";
+import { bootState, modes, st } from "./state.ts";
+import { keepShownRosterWeek } from "./pages/shifts.ts";
 
 // 7. The private data module, only with local accounts.
 if (modes.localAuthMode) await loadPrivateData();
@@ -35,8 +40,13 @@ document.getElementById("app")?.addEventListener("click", (event) => {
   if (target?.closest?.("[data-close]")) close();
 });
 
-// 12. The 30-second timer; a new day redraws without discarding an open dialog.
-startClock(redrawKeepingModal);
+// 12. The 30-second timer; a new day redraws without discarding an open dialog, and only
+// once the boot has drawn the workspace (a failed boot's notice stays).
+startClock(() => {
+  if (!bootState.finished) return;
+  keepShownRosterWeek();
+  redrawKeepingModal();
+});
 
 // 13. Feature modules; 14. the permission gate.
 installFeatureModules();
@@ -45,3 +55,16 @@ installGate();
 // 15. The boot of the mode, not awaited.
 if (modes.secureMode) void bootCloudWorkspace();
 else void bootLocalWorkspace();
+
+
+// The benchmark's own build reaches the page's state and functions; every other build drops this.
+declare const __VELTRA_BENCH__: boolean | undefined;
+if (typeof __VELTRA_BENCH__ !== "undefined" && __VELTRA_BENCH__) {
+  (window as unknown as Record<string, unknown>).__veltraBench = {
+    st,
+    live,
+    save,
+    flushCloudSave,
+    pages: () => navPageOrder().filter(canOpenPage),
+  };
+}

@@ -50,8 +50,28 @@ export const iconNames = Object.keys(ICONS);
 
 /** A line icon on a 24 × 24 view box in the current text colour; unknown names draw `grid`. */
 export function svg(n: string): string {
-  const body = Object.prototype.hasOwnProperty.call(ICONS, n) ? ICONS[n] : ICONS.grid;
-  return `<svg class="icon" viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${body}</svg>`;
+  const name = Object.prototype.hasOwnProperty.call(ICONS, n) ? n : "grid";
+  // The shapes are drawn once in the page's sprite; long lists repeat only this reference.
+  return `<svg class="icon" width="18" height="18" aria-hidden="true" focusable="false"><use href="#vlt-icon-${name}"></use></svg>`;
+}
+
+export const ICON_SPRITE_ID = "vlt-icons";
+
+/** Every icon as a symbol, for `svg` to refer to. */
+export function iconSprite(): string {
+  const symbols = Object.entries(ICONS)
+    .map(
+      ([name, body]) =>
+        `<symbol id="vlt-icon-${name}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round">${body}</symbol>`,
+    )
+    .join("");
+  return `<svg id="${ICON_SPRITE_ID}" class="icon-sprite" aria-hidden="true" focusable="false">${symbols}</svg>`;
+}
+
+/** Puts the sprite into the page once, outside the app element that every drawing replaces. */
+export function ensureIconSprite(doc: Document = document): void {
+  if (doc.getElementById(ICON_SPRITE_ID) || !doc.body) return;
+  doc.body.insertAdjacentHTML("afterbegin", iconSprite());
 }
 
 function personInitials(p: Partial<Person>): string {

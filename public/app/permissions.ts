@@ -55,3 +55,19 @@ export function workspaceForUser(data: Workspace, user: SignedInUser | null | un
   if (!modes.localAuthMode || !user || user.role === "owner") return data;
   return memberView(data, user);
 }
+
+/** The actions of the report field configuration. */
+export const REPORT_CONFIG_ACTIONS: readonly string[] = ["report-config", "save-report-config", "new-report-field"];
+
+/**
+ * Who may change the report fields: in cloud mode only the owner (the backend keeps the
+ * stored configuration for everyone else); in the other modes anyone on the register.
+ */
+export function mayConfigureReports(cloudMode: boolean, owner: boolean): boolean {
+  return !cloudMode || owner;
+}
+
+/** The rule above for the signed-in user: pages draw the buttons by it, the gate refuses by it. */
+export function canConfigureReportFields(): boolean {
+  return mayConfigureReports(modes.secureMode, isOwner());
+}

@@ -7,8 +7,16 @@ import { modes, st } from "./state.ts";
 import { accessDeniedPage } from "./pages/access-denied.ts";
 import { placeholderPage } from "./pages/placeholder.ts";
 import { peoplePage } from "./pages/people.ts";
+import { reportEntryPage } from "./pages/report-entry.ts";
+import { datesPage, docsPage } from "./pages/documents.ts";
+import { coursesPage } from "./pages/courses.ts";
 import { shiftPage } from "./pages/shifts.ts";
+import { usersPage } from "./pages/users.ts";
+import { calendarPage } from "./pages/calendar.ts";
+import { attendancePage } from "./pages/modules.ts";
+import { settingsPage } from "./pages/settings.ts";
 import type { Workspace } from "./state.ts";
+import { assistantPage } from "../assistant-ui.ts";
 
 export type PageBuilder = () => string;
 
@@ -16,20 +24,20 @@ export type PageBuilder = () => string;
 export const pageMap: Record<string, PageBuilder> = {
   overview: () => placeholderPage("overview"),
   people: () => peoplePage(),
-  calendar: () => placeholderPage("calendar"),
-  courses: () => placeholderPage("courses"),
-  reportnew: () => placeholderPage("reportnew"),
+  calendar: () => calendarPage(),
+  courses: () => coursesPage(),
+  reportnew: () => reportEntryPage(),
   timesheets: () => live.reportsPage(),
   reports: () => live.reportsPage(),
-  docs: () => placeholderPage("docs"),
-  dates: () => placeholderPage("dates"),
+  docs: () => docsPage(),
+  dates: () => datesPage(),
   notifications: () => placeholderPage("notifications"),
-  users: () => placeholderPage("users"),
-  settings: () => placeholderPage("settings"),
+  users: () => usersPage(),
+  settings: () => settingsPage(),
   audit: () => placeholderPage("audit"),
-  attendance: () => placeholderPage("attendance"),
+  attendance: () => attendancePage(),
   shifts: () => shiftPage(),
-  assistant: () => placeholderPage("assistant"),
+  assistant: assistantPage,
 };
 
 /** The generic module page of a module key. */

@@ -2,9 +2,15 @@
 
 import { modes, normalizeWorkspaceData, session, st } from "./state.ts";
 import { toast } from "./markup.ts";
-import { createCloudSaveQueue } from "./cloud-save.ts";
+import { CLOUD_SAVE_FAILED, createCloudSaveQueue } from "./cloud-save.ts";
+import { showCloudStop } from "./cloud-stop.ts";
 import { prepareMedia } from "../media-store.ts";
 import { saveWorkspace } from "../workspace-sync.ts";
+import { dropRegisterRows } from "./register-cache.ts";
+import { dropShiftIndex } from "./pages/shift-roster.ts";
+
+export const STORAGE_FULL_TEXT = "Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.";
+export const CLOUD_OFF_TEXT = "Salvataggio cloud non attivo: ricarica la pagina.";
 
 const cloudQueue = createCloudSaveQueue({
   session,
@@ -13,6 +19,7 @@ const cloudQueue = createCloudSaveQueue({
   prepareMedia,
   saveWorkspace,
   toast,
+  stopped: showCloudStop,
   storage: () => localStorage,
 });
 
@@ -32,20 +39,60 @@ export function workspaceStorageKey(mode = modes): string {
   return "veltra-demo-preview";
 }
 
+let failure = "";
+
+/** Why the last `save` returned false (shown again in the dialog that asked for it). */
+export function saveFailureText(): string {
+  return failure || STORAGE_FULL_TEXT;
+}
+
+/**
+ * After a `save` that returned true: in cloud mode waits for the backend's answer and is false
+ * (with the reason for `saveFailureText`) when the document was not stored; elsewhere true.
+ */
+export async function confirmSave(): Promise<boolean> {
+  if (!modes.secureMode || st.renderingScopedUser) return true;
+  try {
+    if (await flushCloudSave()) return true;
+    failure = session.cloudStopReason || CLOUD_OFF_TEXT;
+  } catch (error) {
+    const message = (error as { message?: unknown } | null)?.message;
+    failure = session.cloudStopReason || (typeof message === "string" && message ? message : CLOUD_SAVE_FAILED);
+  }
+  return false;
+}
+
+function refuse(message: string): false {
+  failure = message;
+  toast(message);
+  return false;
+}
+
 /**
  * Writes the document; true when written (or nothing had to be written: a member's scoped
- * view is on screen), false when storage refused. A false result leaves the change in memory.
+ * view is on screen), false when it cannot be stored. A false result leaves the change in memory.
+ * In cloud mode the backend decides: the local copy is only a cache (never read at start), so
+ * its write is best effort, and while cloud saving is stopped nothing counts as saved.
  */
 export function save(): boolean {
+  dropRegisterRows();
+  dropShiftIndex();
   if (st.renderingScopedUser) return true;
+  if (modes.secureMode) {
+    if (!session.cloudSyncEnabled) return refuse(session.cloudStopReason || CLOUD_OFF_TEXT);
+    try {
+      localStorage.setItem(workspaceStorageKey(), JSON.stringify(st.data));
+    } catch (error) {
+      console.error("Copia locale del cloud non aggiornata", error);
+    }
+    scheduleCloudSave();
+    return true;
+  }
   try {
     localStorage.setItem(workspaceStorageKey(), JSON.stringify(st.data));
   } catch (error) {
     console.error("Salvataggio locale non riuscito", error);
-    toast("Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.");
-    return false;
+    return refuse(STORAGE_FULL_TEXT);
   }
-  // Outside the try: only a refused storage write may be reported as a full browser store.
-  if (session.cloudSyncEnabled) scheduleCloudSave();
   return true;
 }

@@ -4,10 +4,11 @@
 import { mediaSrc } from "../media-store.ts";
 import { accountRoleLabel, esc, tr } from "./format.ts";
 import { live } from "./live.ts";
-import { restoreToast, svg } from "./markup.ts";
+import { ensureIconSprite, restoreToast, svg } from "./markup.ts";
 import { menuLabel, navGroups, readNavClosed, type NavGroup } from "./nav.ts";
 import { canOpenPage, firstAllowedPage, isOwner } from "./permissions.ts";
-import { modes, st } from "./state.ts";
+import { modes, session, st } from "./state.ts";
+import { CLOUD_STOPPED_STATUS, cloudStopNotice, wireCloudStop } from "./cloud-stop.ts";
 
 /** Hooks filled by the modules that own these numbers (notifications). */
 export const shellHooks = {
@@ -120,7 +121,7 @@ export function sidebarGroups(): string {
 
 function statusLine(): string {
   if (modes.localAuthMode) return "Account locali · dati in questo browser";
-  if (modes.secureMode) return "Cloud attivo · dati sincronizzati";
+  if (modes.secureMode) return session.cloudStopReason ? CLOUD_STOPPED_STATUS : "Cloud attivo · dati sincronizzati";
   return "Modalità demo · dati locali";
 }
 
@@ -136,7 +137,7 @@ function sidebar(initials: string, roleLabel: string): string {
   <div class="brand" aria-label="Veltra">${BRAND_SYMBOL}<span class="brand-word">Veltra</span></div>
   ${sidebarGroups()}
   <div class="sidebar-foot">
-    <p class="status-line"><span class="status-dot" aria-hidden="true"></span><span>${statusLine()}</span></p>
+    <p class="status-line"><span class="status-dot" aria-hidden="true"></span><span data-sync-status>${statusLine()}</span></p>
     <div class="profile">
       ${accountPicture(initials, "avatar profile-avatar")}
       <div class="profile-text"><strong>${esc(profileName())}</strong><span>Account ${esc(roleLabel)}${modes.localAuthMode ? " · locale" : ""}</span></div>
@@ -200,7 +201,7 @@ function topbar(initials: string, texts: { name: string; login: string; role: st
 function fileBanner(): string {
   if (typeof location === "undefined" || location.protocol !== "file:") return "";
   const retry = `http://127.0.0.1:8080/app.html${location.search}`;
-  return `<div class="file-banner" role="alert"><strong>Attenzione: apertura da file</strong><p>Per aprire la versione locale, fai doppio clic su "Avvia Veltra.bat". Se il server è già attivo, verrà riutilizzato senza avviarne un secondo.</p><a href="${esc(
+  return `<div class="file-banner file-warning" role="alert"><strong>Attenzione: apertura da file</strong><p><span>Per aprire la versione locale, fai doppio clic su "Avvia Veltra.bat". Se il server è già attivo, verrà riutilizzato senza avviarne un secondo.</span></p><a href="${esc(
     retry,
   )}">Riprova apertura locale →</a></div>`;
 }
@@ -266,6 +267,7 @@ function restoreFocus(app: HTMLElement, memory: FocusMemory | null): void {
 export function draw(): void {
   const app = appElement();
   if (!app) return;
+  ensureIconSprite();
   if (!canOpenPage(st.page)) st.page = firstAllowedPage() || "overview";
   const texts = accountTexts();
   const initials = shellInitials();
@@ -276,8 +278,11 @@ export function draw(): void {
   ${topbar(initials, texts)}
   <div class="content" id="content">${live.content()}</div>
 </main>`;
-  app.innerHTML = `${fileBanner()}<div class="shell">${sidebar(initials, texts.role)}${main}</div><div id="modal" class="modal-slot"></div><div id="toast" class="toast-slot" aria-live="polite"></div>`;
+  // The phone shell reads the real page from here for its back button.
+  app.dataset.currentPage = st.page;
+  app.innerHTML = `${fileBanner()}${cloudStopNotice()}<div class="shell">${sidebar(initials, texts.role)}${main}</div><div id="modal" class="modal-slot"></div><div id="toast" class="toast-slot" aria-live="polite"></div>`;
   markUserPhotos(app);
+  wireCloudStop(app);
   restoreToast();
   live.bind();
   restoreFocus(app, focus);
@@ -312,6 +317,9 @@ export function render(): void {
           el.scrollLeft = pos[1];
         });
     });
+  } else {
+    // Another page starts at its top, however tall it is.
+    window.scrollTo(window.scrollX, 0);
   }
   lastPage = st.page;
 }

@@ -433,9 +433,13 @@ export const session = {
   cloudCompanyId: "",
   cloudSyncEnabled: false,
   cloudUpdatedAt: "",
+  cloudStopReason: "",
   cloudSaveTimer: null as ReturnType<typeof setTimeout> | null,
   cloudSaveQueue: Promise.resolve() as Promise<unknown>,
 };
+
+/** Set once the boot of the mode has drawn the workspace; timers redraw only after it. */
+export const bootState = { finished: false };
 
 export function initialUiState(data: Workspace): UiState {
   return {
@@ -478,10 +482,10 @@ export const st: UiState = initialUiState(initialData());
 export function cloudErrorScreen(message: string): void {
   const app = document.getElementById("app");
   if (!app) return;
-  app.innerHTML = `<section class="boot-notice boot-error" role="alert">
+  app.innerHTML = `<section class="boot-notice boot-error file-warning" role="alert">
   <p class="eyebrow">Veltra · CLOUD</p>
   <h1>Collegamento cloud non completato</h1>
-  <p>${esc(message)}</p>
-  <a class="btn blue" href="./login?online=1">Torna all’accesso →</a>
+  <p><span>${esc(message)}</span></p>
+  <a class="btn blue" href="./login?online=1" data-cloud-exit>Torna all’accesso →</a>
 </section>`;
 }

@@ -26,7 +26,14 @@ export interface FieldRow {
   year: string;
   month: string;
   week: string;
-  [field: string]: unknown;
+  responsible?: unknown;
+  company?: unknown;
+  employee?: unknown;
+  employeeKey?: unknown;
+  role?: unknown;
+  project?: unknown;
+  piece?: unknown;
+  cp2?: unknown;
 }
 
 /** Where the configuration lives and what it reads besides: the jobs, for `unique`. */

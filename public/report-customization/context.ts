@@ -1,5 +1,6 @@
 // What the report module takes from the core. The core hands it a context object; the
 // module never imports the app page's own modules, so this names only what it uses.
+import type { RegisterRow } from "../register-rows.ts";
 import type { DailyReport } from "../types.ts";
 import type { FormPerson } from "./report-rules.ts";
 
@@ -30,11 +31,20 @@ export interface ReportModuleContext {
   state(): ReportState;
   app: HTMLElement;
   save(): boolean;
+  /** Why the last save failed, for the dialog's status line. */
+  saveFailureText(): string;
+  /** Waits for the backend's answer in cloud mode (elsewhere `save` already decided); false when not stored. */
+  confirmSave(): Promise<boolean>;
   render(): void;
   open(title: string, body: string): void;
   close(): void;
   toast(message: string): void;
   esc(value: unknown): string;
+  dt(value: unknown): string;
+  /** Page heading: kicker, title and subtitle (markup), action markup. */
+  header(kicker: string, title: string, sub?: string, action?: string): string;
+  button(label: string, action: string, kind?: string): string;
+  badge(status: unknown): string;
   id(): string;
   svg(name: string): string;
   avatar(person: ReportPerson | Record<string, unknown>): string;
@@ -46,6 +56,17 @@ export interface ReportModuleContext {
   getCurrentUserId(): string;
   getCurrentEmployeeId(): string;
   hasPermission(key: string): boolean;
+  /** Whether the field configuration buttons are drawn for this user. */
+  canConfigureReportFields(): boolean;
+  /** The register rows of the workspace held in the state at the moment of the call. */
+  reportDataset(): RegisterRow[];
+  /** The register filter in force over the rows given (all rows when none). */
+  reportRowsFiltered(rows?: unknown[]): unknown[];
+  /** Runs `build` with the signed-in member's view of the workspace in the state. */
+  withScopedData<T>(build: () => T): T;
+  setReportRowsFiltered(fn: (rows?: unknown[]) => unknown[]): void;
+  setReportsPage(fn: () => string): void;
+  setExportReportsCsv(fn: () => void): void;
   setReportLine(fn: (line?: Record<string, unknown>) => string): void;
   setReportForm(fn: (old?: unknown) => void): void;
   getAct(): ActFn;
@@ -57,10 +78,10 @@ export interface ReportModuleContext {
 /** What `save` reports when the browser refuses the write; shown again inside the dialog. */
 export const SAVE_FAILED = "Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.";
 
-/** Puts the storage message into a dialog's status line, which stays until the dialog closes. */
-export function showSaveFailed(root: ParentNode | null | undefined): void {
+/** Puts the reason of a failed save into a dialog's status line, which stays until the dialog closes. */
+export function showSaveFailed(root: ParentNode | null | undefined, reason: string = SAVE_FAILED): void {
   const status = root?.querySelector<HTMLElement>("[data-save-status]");
   if (!status) return;
-  status.textContent = SAVE_FAILED;
+  status.textContent = reason || SAVE_FAILED;
   status.hidden = false;
 }

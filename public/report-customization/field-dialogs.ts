@@ -66,7 +66,7 @@ export function fieldDialogs(ctx: ReportModuleContext): FieldDialogs {
     applyFieldConfig(ctx.state().data, entries);
     // A failed write leaves the dialog open with the reason.
     if (!ctx.save()) {
-      showSaveFailed(root);
+      showSaveFailed(root, ctx.saveFailureText());
       return;
     }
     ctx.close();
@@ -104,7 +104,7 @@ export function fieldDialogs(ctx: ReportModuleContext): FieldDialogs {
         // Keep the dialog as typed and take the field back out, so pressing again retries
         // instead of finding its own name taken.
         c.customFields.splice(before);
-        showSaveFailed(form);
+        showSaveFailed(form, ctx.saveFailureText());
         return;
       }
       fieldConfigDialog();

@@ -23,7 +23,8 @@ export function filterControl(
   const key = field.key;
   const current = filters[key] ?? "";
   const name = esc(label(field, ws, lang));
-  const attr = `data-report-filter="${esc(key)}"`;
+  // The id lets a redraw give the focus back to the control that had it.
+  const attr = `id="report-filter-${esc(key)}" data-report-filter="${esc(key)}"`;
   if (key === "date" || key === "from" || key === "to") {
     return `<label class="report-filter">${name} <input type="date" ${attr} value="${esc(current)}"></label>`;
   }

@@ -1,21 +1,47 @@
-// The report customization module: the live daily report form and the field
-// configuration, installed into the core through its context object.
+// The report customization module: the live daily report form, the field configuration,
+// the report register and the hour summaries, installed into the core through its context.
 import type { ActFn, BindFn, ReportModuleContext } from "./context.ts";
 import { fieldDialogs } from "./field-dialogs.ts";
+import { registerModule } from "./register.ts";
 import { reportFormModule } from "./report-form.ts";
+import { summaryModule } from "./summary.ts";
 
 export type { ReportModuleContext } from "./context.ts";
 
 /** Installs the module once per page load; draws the screen once at the end. */
 export function installReportCustomization(ctx: ReportModuleContext): void {
+  // 1-2. The state object is read through the context on every use; the field table and
+  // the month names are module constants (config.ts).
+  const st = ctx.state;
+  const register = registerModule(ctx);
+  const summary = summaryModule(ctx);
+
+  // 3. The register filter.
+  ctx.setReportRowsFiltered(register.rowsFiltered);
+
+  // 4. The line editor and the report form.
   const { reportForm, reportLine } = reportFormModule(ctx);
   ctx.setReportLine(reportLine);
   ctx.setReportForm(reportForm);
 
+  // 5. The register page, or the summaries drawn in its place.
+  ctx.setReportsPage(() => (st().reportView === "monthly" ? summary.monthlySummaryPage() : register.registerPage()));
+
+  // 6. The action wrapper.
   const dialogs = fieldDialogs(ctx);
   const parentAct: ActFn = ctx.getAct();
   ctx.setAct((action, id, key) => {
     switch (action) {
+      case "report-view-monthly":
+        return summary.openMonthly();
+      case "report-view-register":
+        return summary.openRegister();
+      case "export-monthly-hours":
+        return summary.exportMonthlyHours();
+      case "delete-report-line":
+        return register.deleteReportLine(id, key);
+      case "delete-selected-report-lines":
+        return register.deleteSelectedReportLines();
       case "report-config":
         return dialogs.fieldConfigDialog();
       case "new-report-field":
@@ -27,12 +53,20 @@ export function installReportCustomization(ctx: ReportModuleContext): void {
     }
   });
 
-  // The module's place in the wiring chain: the inner layers first. Its own dialogs wire
-  // themselves when they open, so nothing on the page needs this layer yet.
+  // 7. The wiring wrapper: the inner layers first, then the module's own controls, which
+  // replace any handler an inner layer set on the same element and event.
   const parentBind: BindFn = ctx.getBind();
   ctx.setBind(() => {
     parentBind();
+    const app = ctx.app;
+    summary.bindSummary(app);
+    register.bindFilters(app);
+    register.bindSelection(app);
   });
 
+  // 8. The register CSV.
+  ctx.setExportReportsCsv(register.exportReportsCsv);
+
+  // 9. Draw once with the module's versions in force.
   ctx.render();
 }

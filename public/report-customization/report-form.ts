@@ -29,12 +29,20 @@ export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
     const first = `<option value="">Seleziona persona</option>`;
     if (person) return first + `<option value="${esc(person.id)}" selected>${esc(ctx.full(person))}</option>`;
     let extra = "";
-    if (line.employeeId || line.employeeName) {
-      // The line names someone who is gone: show who it was, without offering them again.
+    if (line.employeeId) {
+      // The line's person was removed: the line keeps their id (an enabled option, so the
+      // form's data carries it) and is saved under the stored name.
       const name = line.employeeName ? String(line.employeeName) : "Dipendente non attivo";
-      extra = `<option value="${esc(line.employeeId ?? "")}" selected disabled>${esc(name + HISTORIC)}</option>`;
+      extra = `<option value="${esc(line.employeeId)}" selected>${esc(name + HISTORIC)}</option>`;
     }
     return first + extra + sortedActive().map((p) => `<option value="${esc(p.id)}">${esc(ctx.full(p))}</option>`).join("");
+  }
+
+  // A line that names someone without an id stays on "Seleziona persona", the old name beside
+  // it, so the browser refuses the submit until a person is chosen.
+  function formerName(line: Partial<DailyReportLine>, person: ReportPerson | undefined): string {
+    if (person || line.employeeId || !line.employeeName) return "";
+    return ` <small class="report-line-former" data-former-name>${esc(String(line.employeeName))}</small>`;
   }
 
   function jobOptions(current: string): string {
@@ -79,7 +87,7 @@ export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
     }
     const face = person ?? { first: "?", last: "" };
     return `<div class="${marks.join(" ")}" data-report-line data-supervisor="${supervisor ? "1" : "0"}" data-carried="${esc(JSON.stringify(carried))}">
-<div class="report-line-person">${ctx.avatar(face)}<label class="report-line-field">Dipendente <select name="employeeId" data-employee-select required>${personOptions(line, person)}</select></label></div>
+<div class="report-line-person">${ctx.avatar(face)}<label class="report-line-field">Dipendente <select name="employeeId" data-employee-select required>${personOptions(line, person)}</select></label>${formerName(line, person)}</div>
 <label class="report-line-field report-line-hours">${esc(label(hoursField, ws, st().lang))} <input type="text" name="hours" data-report-hours inputmode="decimal" placeholder="Ore oppure F, IN, M…" value="${esc(hoursText)}"></label>
 ${work}
 <button type="button" class="icon-btn report-line-remove" data-remove-line aria-label="Rimuovi riga" title="Rimuovi riga">${ctx.svg("trash")}</button>
@@ -133,6 +141,8 @@ ${work}
     if (!isSupervisor(responsible)) responsible = editing ? "" : ctx.getCurrentEmployeeId();
     if (!isSupervisor(responsible)) responsible = "";
     const title = (editing ? "Modifica" : "Nuovo") + " rapportino giornaliero";
+    // One id per opened dialog: a retry after a failed save replaces the same record.
+    const dialogId = ctx.id();
 
     ctx.open(
       title,
@@ -234,8 +244,10 @@ ${work}
     });
     applyRoster();
 
-    form.addEventListener("submit", (e) => {
+    const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+    form.addEventListener("submit", async (e) => {
       e.preventDefault();
+      if (submit?.disabled) return;
       const active = ctx.activePeople();
       const lines = [...linesBox.querySelectorAll<HTMLElement>("[data-report-line]")]
         .filter((el) => !el.hidden)
@@ -254,13 +266,20 @@ ${work}
         currentUserId: ctx.getCurrentUserId(),
         currentEmployeeId: ctx.getCurrentEmployeeId(),
         canReview: ctx.hasPermission("reports_review"),
-      }, ctx.id);
+      }, () => dialogId);
       const data = st().data;
       data.reports = [...(data.reports ?? []).filter((r) => r.id !== report.id), report];
+      // Nothing is closed or confirmed on failure: the form stays as typed, and the report
+      // stays in memory for the next save that succeeds.
       if (!ctx.save()) {
-        // Nothing is closed or confirmed: the form stays as typed, and the report is
-        // written by the next save that succeeds.
-        showSaveFailed(form);
+        showSaveFailed(form, ctx.saveFailureText());
+        return;
+      }
+      if (submit) submit.disabled = true;
+      const stored = await ctx.confirmSave();
+      if (submit) submit.disabled = false;
+      if (!stored) {
+        showSaveFailed(form, ctx.saveFailureText());
         return;
       }
       ctx.close();

@@ -1,3 +1,4 @@
+import { MAX_ASSISTANT_FILE_BYTES, validateAssistantFile } from "../../public/assistant-rules.ts";
 import type { ChatContent, ChatMessage } from "./provider.ts";
 
 /** What the page sends to `/api/assistant/send`, after the checks of `readAssistantQuestion`. */
@@ -17,7 +18,7 @@ export interface AssistantAction {
   moduleKey?: string;
 }
 
-export const MAX_ATTACHMENT_BYTES = 8 * 1024 * 1024;
+export const MAX_ATTACHMENT_BYTES = MAX_ASSISTANT_FILE_BYTES;
 const MAX_MESSAGE = 8000;
 const MAX_HISTORY = 12;
 const MAX_CONTEXT_CHARS = 400_000;
@@ -47,7 +48,9 @@ export function readAssistantQuestion(body: Record<string, unknown>): AssistantQ
     const m = f.dataUrl.match(/^data:([\w.+-]+\/[\w.+-]+)?(;[\w=.-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/);
     if (!m) throw new QuestionError("Allegato non valido.");
     const bytes = Math.floor((m[3].length * 3) / 4) - (m[3].endsWith("==") ? 2 : m[3].endsWith("=") ? 1 : 0);
-    if (bytes > MAX_ATTACHMENT_BYTES) throw new QuestionError("L’allegato supera il limite di 8 MB.");
+    // The same table as the page, on the bytes actually sent (a declared size may lie).
+    const problem = validateAssistantFile({ name: f.name, type: typeof f.type === "string" ? f.type : "", size: bytes });
+    if (problem) throw new QuestionError(problem);
     file = {
       name: typeof f.name === "string" ? f.name.slice(0, 200) : "allegato",
       type: (typeof f.type === "string" && f.type) || m[1] || "application/octet-stream",
@@ -63,8 +66,11 @@ const SYSTEM_PROMPT = [
   "usando solo i dati dello spazio di lavoro che ti vengono forniti come contesto JSON. Se un dato manca, dillo.",
   "Rispondi sempre con un solo oggetto JSON: {\"answer\": testo, \"actions\": lista}.",
   "Ogni azione è una di: {\"type\":\"open_page\",\"page\":chiave pagina,\"label\":testo};",
-  "{\"type\":\"prepare_report\",\"label\":testo,\"draft\":{\"date\":\"AAAA-MM-GG\",\"project\":nome commessa,\"lines\":[{\"employee\":nome,\"hours\":\"8\"}]}};",
-  "{\"type\":\"prepare_form\",\"formType\":\"person\"|\"project\"|\"shift\"|\"calendar_event\"|\"module\",\"moduleKey\":chiave (solo per module),\"label\":testo,\"draft\":campi}.",
+  "{\"type\":\"prepare_report\",\"label\":testo,\"draft\":{\"date\":\"AAAA-MM-GG\",\"type\":\"first\"|\"second\",\"project\":nome commessa,",
+  "\"lines\":[{\"employeeId\":id della persona,\"employeeName\":nome,\"role\":mansione,\"project\":nome commessa,\"hours\":\"8\",\"notes\":testo,\"code\":codice}]}};",
+  "{\"type\":\"prepare_form\",\"formType\":\"person\"|\"project\"|\"shift\"|\"calendar_event\"|\"module\",\"moduleKey\":chiave (solo per module),\"label\":testo,",
+  "\"draft\":i campi della scheda (persona: first, last, role, phone, email…; commessa: name, client, status…; turno: date, employeeId, start, end, project, notes;",
+  "evento: date, title, time, type, notes; modulo: i campi del record)}. Non indicare mai \"id\" o \"status\" nelle bozze.",
   "Proponi azioni solo quando l’utente chiede di aprire, compilare o preparare qualcosa; altrimenti \"actions\": [].",
 ].join(" ");
 
@@ -105,13 +111,19 @@ function key(value: unknown): string | undefined {
   return typeof value === "string" && /^[a-z0-9][a-z0-9_-]{0,63}$/i.test(value) ? value : undefined;
 }
 
+function withoutIdentity(draft: Record<string, unknown>): Record<string, unknown> {
+  const { id: _id, status: _status, ...rest } = draft;
+  return rest;
+}
+
 /** Keeps only well-formed actions; anything else the model wrote is dropped. */
 export function sanitizeActions(value: unknown): AssistantAction[] {
   if (!Array.isArray(value)) return [];
   const out: AssistantAction[] = [];
   for (const item of value.slice(0, 10)) {
     if (!plainObject(item)) continue;
-    const draft = plainObject(item.draft) && JSON.stringify(item.draft).length <= 50_000 ? item.draft : undefined;
+    // A draft never names a record to overwrite nor decides a state: id and status are dropped.
+    const draft = plainObject(item.draft) && JSON.stringify(item.draft).length <= 50_000 ? withoutIdentity(item.draft) : undefined;
     if (item.type === "open_page") {
       const page = key(item.page);
       if (page) out.push({ type: "open_page", page, label: label(item.label) });

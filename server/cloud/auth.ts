@@ -13,7 +13,8 @@ import {
   type CloudUserRow,
 } from "./accounts.ts";
 import { clientAddress } from "../http.ts";
-import { FailureThrottle } from "../throttle.ts";
+import { SignInThrottle, type ThrottleLimit } from "../throttle.ts";
+import { recordSecurityEvent } from "./security-events.ts";
 import { bearer, HttpError, readJsonObject, requireApiKey, type CloudEnv } from "./common.ts";
 
 /** Error bodies in the shape the client library reads (`code` for API version 2024-01-01, `msg` as the message). */
@@ -27,6 +28,8 @@ const BLOCKED = "Account sospeso: rivolgiti al titolare.";
 const TOO_MANY = "Troppi tentativi di accesso. Riprova tra qualche minuto.";
 const BAD_REFRESH = "Invalid Refresh Token: Refresh Token Not Found";
 const USED_REFRESH = "Invalid Refresh Token: Already Used";
+const CURRENT_MISSING = "Inserisci la password attuale per impostarne una nuova.";
+const CURRENT_WRONG = "La password attuale non è corretta.";
 
 const origin = (c: Context) => new URL(c.req.url).origin;
 
@@ -43,8 +46,9 @@ export async function authCaller(c: Context, env: CloudEnv): Promise<Caller> {
 export function mountAuth(app: Hono, env: CloudEnv): void {
   const { ctx, now } = env;
   const db = ctx.db;
-  const perAccount = new FailureThrottle(8, 15 * 60_000);
-  const perClient = new FailureThrottle(40, 15 * 60_000);
+  const throttle = new SignInThrottle(db);
+  const perAccount: ThrottleLimit = { scope: "cloud:account", limit: 8, windowMs: 15 * 60_000 };
+  const perClient: ThrottleLimit = { scope: "cloud:client", limit: 40, windowMs: 15 * 60_000 };
 
   const guard = async (c: Context, run: () => Promise<Response>) => {
     try {
@@ -103,17 +107,14 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
     const email = typeof body.email === "string" ? body.email.trim().toLowerCase() : "";
     const password = typeof body.password === "string" ? body.password : "";
     if (!email || !password) throw authError(400, "validation_failed", "Inserisci e-mail e password.");
-    const client = clientAddress(c);
-    if (perAccount.blocked("a:" + email, now()) || perClient.blocked("c:" + client, now())) throw authError(429, "over_request_rate_limit", TOO_MANY);
+    // Counted before the hash, so parallel guesses cannot all be checked.
+    const attempt = await throttle.begin([[perAccount, email], [perClient, clientAddress(c)]], now());
+    if (!attempt) throw authError(429, "over_request_rate_limit", TOO_MANY);
     const user = await findUserByEmail(db, email);
     const ok = await verifyPassword(password.slice(0, 1024), user?.password_hash ?? (await decoyHash()));
-    if (!user || !ok) {
-      perAccount.fail("a:" + email, now());
-      perClient.fail("c:" + client, now());
-      throw authError(400, "invalid_credentials", INVALID_CREDENTIALS);
-    }
+    if (!user || !ok) throw authError(400, "invalid_credentials", INVALID_CREDENTIALS);
+    await attempt.succeeded();
     if (user.suspended) throw authError(400, "user_banned", BLOCKED);
-    perAccount.reset("a:" + email);
     return startSession(ctx, db, now(), user, "password", origin(c));
   }
 
@@ -137,8 +138,8 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
       throw authError(400, "refresh_token_not_found", BAD_REFRESH);
     }
     const sessionId = rows[0].session_id;
-    const { rows: sessions } = await db.query<{ user_id: string; revoked_at: unknown; refreshed_at: string | Date }>(
-      "SELECT user_id, revoked_at, refreshed_at FROM cloud_sessions WHERE id = $1",
+    const { rows: sessions } = await db.query<{ user_id: string; method: string; revoked_at: unknown; refreshed_at: string | Date }>(
+      "SELECT user_id, method, revoked_at, refreshed_at FROM cloud_sessions WHERE id = $1",
       [sessionId],
     );
     const session = sessions[0];
@@ -149,7 +150,8 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
     if (!user) throw authError(400, "refresh_token_not_found", BAD_REFRESH);
     if (user.suspended) throw authError(400, "user_banned", BLOCKED);
     await db.query("UPDATE cloud_sessions SET refreshed_at = $2 WHERE id = $1", [sessionId, stamp]);
-    const tokens = await issueTokens(ctx, db, now(), user, sessionId, "password", origin(c));
+    // A refreshed token keeps the way its session began (a recovery session stays one).
+    const tokens = await issueTokens(ctx, db, now(), user, sessionId, session.method || "password", origin(c));
     return { ...tokens, user: publicUser(user) };
   }
 
@@ -191,6 +193,7 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
           });
         }
         if (password.length > 1024) throw authError(422, "validation_failed", "Password troppo lunga.");
+        await checkCurrentPassword(c, caller, body.current_password);
         passwordHash = await hashPassword(password);
       }
       const stamp = new Date(now()).toISOString();
@@ -203,10 +206,29 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
           await tx.query("UPDATE company_members SET password_sealed = NULL WHERE user_id = $1", [user.id]);
         }
       });
+      if (passwordHash) {
+        const { rows } = await db.query<{ company_id: string }>("SELECT company_id FROM company_members WHERE user_id = $1", [user.id]);
+        await recordSecurityEvent(db, { companyId: rows[0]?.company_id ?? "", event: "password_change", actorId: user.id, targetId: user.id, at: now() });
+      }
       const fresh = (await findUserById(db, user.id)) as CloudUserRow;
       return c.json(publicUser(fresh));
     }),
   );
+
+  /**
+   * A new password needs the current one, so an unattended signed-in browser cannot take the
+   * account over; a session opened by a recovery link is the exception. Wrong guesses count in
+   * the sign-in throttle of the account.
+   */
+  async function checkCurrentPassword(c: Context, caller: Caller, current: unknown): Promise<void> {
+    const { rows } = await db.query<{ method: string }>("SELECT method FROM cloud_sessions WHERE id = $1", [caller.sessionId]);
+    if (rows[0]?.method === "recovery") return;
+    if (typeof current !== "string" || !current) throw authError(400, "reauthentication_needed", CURRENT_MISSING);
+    const attempt = await throttle.begin([[perAccount, caller.user.email], [perClient, clientAddress(c)]], now());
+    if (!attempt) throw authError(429, "over_request_rate_limit", TOO_MANY);
+    if (!(await verifyPassword(current.slice(0, 1024), caller.user.password_hash))) throw authError(403, "invalid_credentials", CURRENT_WRONG);
+    await attempt.succeeded();
+  }
 
   app.post("/auth/v1/logout", (c) =>
     guard(c, async () => {

@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from "hono";
 import type { ServerContext } from "../app.ts";
+import { containsNul } from "../input.ts";
 
 /** Options of the hosted-backend stand-in; tests inject a clock to move token and link expiry. */
 export interface CloudOptions {
@@ -93,5 +94,6 @@ export async function readJsonObject(c: Context, limit: number, errorBody: (mess
     throw new HttpError(400, errorBody("Richiesta non valida: JSON atteso."));
   }
   if (!value || typeof value !== "object" || Array.isArray(value)) throw new HttpError(400, errorBody("Richiesta non valida: oggetto JSON atteso."));
+  if (containsNul(value)) throw new HttpError(400, errorBody("Richiesta non valida: carattere NUL."));
   return value as Record<string, unknown>;
 }

@@ -18,18 +18,49 @@ export async function seedDemoCompany(db: Db) {
     { id: randomUUID(), first: "Luca", last: "Ferri", role: "Capocantiere", employer: companyName, hire: "2021-03-01", type: "indefinite", end: "", photo: "", docs: [] },
     { id: randomUUID(), first: "Sara", last: "Conti", role: "Muratrice", employer: companyName, hire: "2023-09-15", type: "fixed", end: "2026-12-31", photo: "", docs: [] },
   ];
+  // The current shapes (sites, jobs on a site with sections, status active), so a fresh
+  // company can book hours before any migration of the pages runs.
+  const sites = [
+    { id: randomUUID(), name: "Cantiere Aurora", place: "Bergamo (BG)", status: "active", logo: "" },
+    { id: randomUUID(), name: "Polo Nord", place: "Brescia (BS)", status: "active", logo: "" },
+  ];
   const projects = [
-    { id: randomUUID(), name: "Residenza Aurora", client: "Aurora Srl", place: "Bergamo (BG)", status: "ontrack", logo: "" },
-    { id: randomUUID(), name: "Capannone Nord", client: "Logistica Nord Spa", place: "Brescia (BS)", status: "attention", logo: "" },
+    { id: randomUUID(), name: "Residenza Aurora", client: "Aurora Srl", place: "Bergamo (BG)", siteId: sites[0].id, status: "active", sections: [], logo: "" },
+    { id: randomUUID(), name: "Capannone Nord", client: "Logistica Nord Spa", place: "Brescia (BS)", siteId: sites[1].id, status: "active", sections: [], logo: "" },
   ];
   const today = localDate();
+  const line = (person: (typeof people)[number], hours: string) => ({
+    employeeId: person.id,
+    employeeName: `${person.first} ${person.last}`,
+    role: person.role,
+    code: "",
+    project: projects[0].name,
+    section: "",
+    piece: "",
+    cp2: "",
+    company: companyName,
+    hours,
+    notes: "",
+    customFields: {},
+  });
   const reports = [
-    { id: randomUUID(), date: today, project: projects[0].name, projectId: projects[0].id, person: "Luca Ferri", status: "pending", lines: [] },
+    {
+      id: randomUUID(),
+      date: today,
+      type: "first",
+      responsibleId: people[0].id,
+      createdByUserId: "",
+      authorEmployeeId: people[0].id,
+      project: projects[0].name,
+      lines: [line(people[0], "8"), line(people[1], "8")],
+      status: "pending",
+    },
   ];
   const payload = {
     ...Object.fromEntries(LIST_KEYS.map((key) => [key, []])),
     company: companyName,
     people,
+    sites,
     projects,
     reports,
     moduleData: {},
@@ -46,7 +77,16 @@ export async function seedDemoCompany(db: Db) {
     role: "foreman",
     employeeId: people[0].id,
     projects: [projects[0].id],
-    permissions: { dashboard_view: true, projects_view: true, reports_view: true, reports_create: true, people_view: true, documents_view: true },
+    permissions: {
+      dashboard_view: true,
+      projects_view: true,
+      reports_view: true,
+      reports_create: true,
+      people_view: true,
+      documents_view: true,
+      schedule_view: true,
+      schedule_edit: true,
+    },
   });
   const workerLogin = `demo.operaio.${suffix}`;
   const workerPassword = generatePassword(20);

@@ -2,6 +2,7 @@ import { FnError, type Action, type FnCall } from "./fn-types.ts";
 import { mergeMemberSave, normalizeDocument, SaveRefused, viewFor, LIST_KEYS, type Member } from "./member-save.ts";
 import type { MemberRow } from "./members.ts";
 import { parseBucketPath } from "./storage.ts";
+import { checkImageFields, hasForeignImage } from "./image-fields.ts";
 
 /** Largest workspace document, as JSON text (images travel as bucket references, never inline). */
 export const MAX_DOCUMENT_CHARS = 5_000_000;
@@ -13,6 +14,7 @@ type Rec = Record<string, unknown>;
 
 export function memberSubject(row: MemberRow): Member {
   return {
+    id: row.user_id,
     role: row.role,
     permissions: row.permissions ?? {},
     projects: Array.isArray(row.assigned_projects) ? row.assigned_projects : [],
@@ -85,10 +87,11 @@ const save: Action = async (call) => {
   const owner = member.role === "owner";
 
   let next: Rec;
+  let stored: Awaited<ReturnType<typeof readStored>> | undefined;
   if (owner) {
     next = { ...(payload as Rec), users: [] };
   } else {
-    const stored = await readStored(call);
+    stored = await readStored(call);
     if (expectedStamp === null ? stored !== null : stored === null || stored.updatedAt !== expectedStamp) throw new FnError(409, CONFLICT);
     if (member.role === "worker") {
       // A worker saves nothing, except the first, empty document of a company that has none.
@@ -103,6 +106,8 @@ const save: Action = async (call) => {
       }
     }
   }
+  // The owner's save reads the stored document only when an image value needs the comparison.
+  if (hasForeignImage(next)) checkImageFields(next, (stored === undefined ? await readStored(call) : stored)?.doc);
   const text = JSON.stringify(next);
   if (text.length > MAX_DOCUMENT_CHARS) throw new FnError(413, "Il documento supera la dimensione massima consentita.");
 

@@ -7,18 +7,21 @@ import { bootstrapOwner } from "./fn-bootstrap-owner.ts";
 import { manageUserActions } from "./fn-manage-user.ts";
 import { workspaceActions, MAX_BODY_BYTES } from "./fn-workspace-state.ts";
 import { rateActions } from "./fn-rates.ts";
+import { assistantActions, ASSISTANT_BODY_BYTES } from "./fn-assistant.ts";
 
 interface FunctionDef {
   /** How the company is found: from `companyId` in the body, or the caller's own active membership. */
   company: "body" | "own";
   actions: Record<string, Action>;
+  /** Largest request body; the workspace document's limit unless said otherwise. */
+  maxBody?: number;
 }
 
 /** The server functions; the pages' later features add their actions to these tables. */
 export const serverFunctions: Record<string, FunctionDef> = {
   "workspace-state": { company: "body", actions: { ...workspaceActions, ...rateActions } },
   "manage-user": { company: "body", actions: manageUserActions },
-  "veltra-assistant": { company: "own", actions: {} },
+  "veltra-assistant": { company: "own", actions: assistantActions, maxBody: ASSISTANT_BODY_BYTES },
 };
 
 export function mountFunctions(app: Hono, env: CloudEnv): void {
@@ -35,7 +38,7 @@ export function mountFunctions(app: Hono, env: CloudEnv): void {
       if (!def && name !== "bootstrap-owner") throw new FnError(404, "Funzione non disponibile.");
       const verified = await verifyAccessToken(ctx, bearer(c, ctx), now());
       if (typeof verified === "string") throw new FnError(401, "Sessione cloud scaduta. Accedi di nuovo.");
-      const body = await readJsonObject(c, MAX_BODY_BYTES, (m) => ({ error: m }));
+      const body = await readJsonObject(c, def?.maxBody ?? MAX_BODY_BYTES, (m) => ({ error: m }));
       if (name === "bootstrap-owner") return c.json(await bootstrapOwner(env, verified, body));
 
       let member: MemberRow | undefined;

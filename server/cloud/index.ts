@@ -7,6 +7,7 @@ import { mountFunctions } from "./functions.ts";
 import { mountRest } from "./rest.ts";
 import { MAX_IMAGE_BYTES, mountStorage } from "./storage.ts";
 import { MAX_BODY_BYTES } from "./fn-workspace-state.ts";
+import { ASSISTANT_BODY_BYTES } from "./fn-assistant.ts";
 
 /** The built-in stand-in for the hosted backend: /auth/v1, /rest/v1, /storage/v1, /functions/v1. */
 export function cloudService(options: CloudOptions = {}): Service {
@@ -19,7 +20,8 @@ export function cloudService(options: CloudOptions = {}): Service {
     app.use("/auth/v1/*", bodyLimit({ maxSize: 64 * 1024, onError: tooLarge }));
     app.use("/rest/v1/*", bodyLimit({ maxSize: 64 * 1024, onError: tooLarge }));
     app.use("/storage/v1/*", bodyLimit({ maxSize: MAX_IMAGE_BYTES + 256 * 1024, onError: tooLarge }));
-    app.use("/functions/v1/*", bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge }));
+    app.use("/functions/v1/veltra-assistant", bodyLimit({ maxSize: ASSISTANT_BODY_BYTES, onError: tooLarge }));
+    app.use("/functions/v1/*", async (c, next) => (c.req.path === "/functions/v1/veltra-assistant" ? next() : bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge })(c, next)));
     mountAuth(app, env);
     mountRest(app, env);
     mountStorage(app, env);

@@ -95,6 +95,15 @@ const LABELS: Record<string, string> = {
   widgets: "la dashboard",
 };
 
+const reportStatus = (rec: unknown) => String((isRec(rec) && rec.status) || "pending");
+
+/** Only a reviewer sets a status other than "pending" (putting an approved report back to "pending" is anyone's). */
+function checkReportReview(before: Rec | undefined, rec: Rec, user: Member): void {
+  const status = reportStatus(rec);
+  if (status === "pending" || (before && reportStatus(before) === status) || holds(user, "reports_review")) return;
+  throw new SaveRefused("Non hai il permesso di approvare o respingere i rapportini.");
+}
+
 interface Touched {
   where: string[];
   id: string;
@@ -137,6 +146,7 @@ export function mergeMemberSave(storedDoc: Rec, incoming: Rec, user: Member): Re
         if (people && isRec(kept) && "hourlyRate" in kept) rec = { ...rec, hourlyRate: kept.hourlyRate };
         changed++;
       } else continue;
+      if (where[0] === "reports") checkReportReview(before, rec, user);
       ordered.push(rec);
       touched.push({ where, id });
     }

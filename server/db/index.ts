@@ -44,7 +44,7 @@ async function openPglite(options: DbOptions): Promise<Db> {
   let dir: string | undefined;
   if (!options.memory) {
     dir = join(options.dataDir, "db");
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
   }
   const pg = dir ? new PGlite(dir) : new PGlite();
   await pg.waitReady;

@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from "hono";
 import type { Settings } from "../settings.ts";
+import { containsNul } from "../input.ts";
 
 /** A failure the handlers raise; the service turns it into `{ error }` with this status. */
 export class ApiError extends Error {
@@ -122,6 +123,6 @@ export async function readJson(c: Context, limit: number, optional = false): Pro
   } catch {
     throw new ApiError(400, TEXT.badRequest);
   }
-  if (!value || typeof value !== "object" || Array.isArray(value)) throw new ApiError(400, TEXT.badRequest);
+  if (!value || typeof value !== "object" || Array.isArray(value) || containsNul(value)) throw new ApiError(400, TEXT.badRequest);
   return value as Record<string, unknown>;
 }

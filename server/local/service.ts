@@ -8,7 +8,7 @@ import type { Queryable } from "../db/index.ts";
 import { decoyHash, generatePassword, hashPassword, verifyPassword } from "../passwords.ts";
 import { decryptSecret, encryptSecret, hashToken, randomToken } from "../secrets.ts";
 import { buildMessages, parseReply, QuestionError, readAssistantQuestion } from "../ai/assistant.ts";
-import { checkBaseUrl, DEFAULT_AI_BASE_URL, openAiCompatibleProvider, ProviderError } from "../ai/provider.ts";
+import { DEFAULT_AI_BASE_URL, openAiCompatibleProvider, ProviderError } from "../ai/provider.ts";
 import {
   ACCOUNT_COLUMNS,
   type AccountRow,
@@ -28,7 +28,7 @@ import {
   usernameKey,
 } from "./accounts.ts";
 import { clientAddress } from "../http.ts";
-import { FailureThrottle } from "../throttle.ts";
+import { SignInThrottle, type ThrottleLimit } from "../throttle.ts";
 import { ApiError, apiGuard, readJson, sameOriginRequest, TEXT } from "./guards.ts";
 
 export const SESSION_COOKIE = "veltra_session";
@@ -47,6 +47,8 @@ export const FAILURES_PER_CLIENT = 50;
 
 const DEFAULT_MODEL = "gpt-4.1-mini";
 const PRIVATE_MODULE = "veltra-private-data.local";
+/** What the owner may set of the assistant; nothing else, in particular no provider address. */
+const CONFIG_FIELDS = new Set(["enabled", "model", "apiKey", "confirmDataProcessing"]);
 
 interface AssistantConfigRow {
   enabled: boolean;
@@ -59,8 +61,9 @@ type Handler = (c: Context) => Promise<Response>;
 
 export function localAccountService(app: Hono, ctx: ServerContext): void {
   const { db, settings } = ctx;
-  const byUser = new FailureThrottle(FAILURES_PER_USER, THROTTLE_WINDOW_MS);
-  const byClient = new FailureThrottle(FAILURES_PER_CLIENT, THROTTLE_WINDOW_MS);
+  const throttle = new SignInThrottle(db);
+  const byUser: ThrottleLimit = { scope: "local:user", limit: FAILURES_PER_USER, windowMs: THROTTLE_WINDOW_MS };
+  const byClient: ThrottleLimit = { scope: "local:client", limit: FAILURES_PER_CLIENT, windowMs: THROTTLE_WINDOW_MS };
   // Ready before the first sign-in, so an unknown user's first try costs one hash like any other.
   void decoyHash();
 
@@ -188,18 +191,14 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
       const username = typeof body.username === "string" ? body.username.trim() : "";
       const password = typeof body.password === "string" ? body.password : "";
       if (!username || !password) throw new ApiError(401, TEXT.badCredentials);
-      const userKey = "u:" + usernameKey(username);
-      const clientKey = "c:" + clientAddress(c);
-      if (byUser.blocked(userKey) || byClient.blocked(clientKey)) throw new ApiError(429, TEXT.throttled);
+      // Counted before the hash, so parallel guesses cannot all be checked.
+      const attempt = await throttle.begin([[byUser, usernameKey(username)], [byClient, clientAddress(c)]], Date.now());
+      if (!attempt) throw new ApiError(429, TEXT.throttled);
       const row = await findAccount(db, "username_key", usernameKey(username));
       // An unknown user costs one hash too, so timing does not tell which names exist.
       const ok = (await verifyPassword(password, row?.password_hash ?? (await decoyHash()))) && !!row;
-      if (!ok || !row) {
-        byUser.fail(userKey);
-        byClient.fail(clientKey);
-        throw new ApiError(401, TEXT.badCredentials);
-      }
-      byUser.reset(userKey);
+      if (!ok || !row) throw new ApiError(401, TEXT.badCredentials);
+      await attempt.succeeded();
       if (!row.active || row.archived) throw new ApiError(403, "Questo account è sospeso. Chiedi al titolare di riattivarlo.");
       await startSession(c, row.id);
       ctx.log("sign-in", { account: row.id });
@@ -281,11 +280,13 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
   }
 
   app.on(
-    ["GET", "PATCH"],
+    ["POST", "PATCH"],
     "/api/auth/users/*",
     handle(async (c) => {
       const { id, sub } = accountPath(c);
-      if (c.req.method === "GET" && sub === "password") return revealPassword(c, id);
+      // A POST, not a GET: browsers send no Origin or Sec-Fetch-Site on a same-origin GET to a
+      // plain-HTTP LAN address, and the reveal must pass the same-origin check of state changes.
+      if (c.req.method === "POST" && sub === "password") return revealPassword(c, id);
       if (c.req.method === "PATCH" && sub === "") return updateAccount(c, id);
       throw new ApiError(404, TEXT.notFound);
     }),
@@ -294,6 +295,7 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
   async function revealPassword(c: Context, id: string): Promise<Response> {
     // Only the owner's own page may read this, never a cross-site request.
     if (!sameOriginRequest(c)) throw new ApiError(403, TEXT.origin);
+    await readJson(c, SMALL_BODY, true);
     const owner = await requireOwner(c);
     const row = await findAccount(db, "id", id);
     if (!row) throw new ApiError(404, TEXT.accountMissing);
@@ -383,16 +385,32 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
     return c.json({ user: localAccount(updated) });
   }
 
+  /**
+   * A new own password needs the current one, so an unattended signed-in browser cannot take the
+   * account over; wrong guesses count in the sign-in throttle of that user name.
+   */
+  async function checkCurrentPassword(c: Context, me: AccountRow, current: unknown): Promise<void> {
+    if (typeof current !== "string" || !current) throw new ApiError(400, "Inserisci la password attuale per impostarne una nuova.");
+    const attempt = await throttle.begin([[byUser, usernameKey(me.username)], [byClient, clientAddress(c)]], Date.now());
+    if (!attempt) throw new ApiError(429, TEXT.throttled);
+    if (!(await verifyPassword(current, me.password_hash))) throw new ApiError(403, "La password attuale non è corretta.");
+    await attempt.succeeded();
+  }
+
   app.patch(
     "/api/auth/account",
     handle(async (c) => {
       const me = await requireAccount(c);
       const body = await readJson(c, SMALL_BODY);
       // Only these four fields are the account holder's own; role, rights and links stay the owner's.
-      const name = body.name === undefined ? me.name : checkName(body.name);
-      const username = body.username === undefined ? me.username : checkUsername(body.username);
-      const phone = body.phone === undefined ? me.phone : checkPhone(body.phone);
+      // A missing or null field keeps its stored value.
+      const keep = (key: string) => body[key] === undefined || body[key] === null;
+      const name = keep("name") ? me.name : checkName(body.name);
+      if (!name) throw new ApiError(400, "Inserisci il nome completo.");
+      const username = keep("username") ? me.username : checkUsername(body.username);
+      const phone = keep("phone") ? me.phone : checkPhone(body.phone);
       const password = optionalNewPassword(body.password);
+      if (password) await checkCurrentPassword(c, me, body.currentPassword);
       const hash = password ? await hashPassword(password) : undefined;
       const updated = await db.transaction(async (tx) => {
         const clash = await tx.query("SELECT 1 FROM local_accounts WHERE username_key = $1 AND id <> $2", [usernameKey(username), me.id]);
@@ -444,6 +462,8 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
     handle(async (c) => {
       const owner = await requireOwner(c);
       const body = await readJson(c, SMALL_BODY);
+      // The provider's address is the server's setting alone: a stored key never follows a URL an owner session sends.
+      if (Object.keys(body).some((key) => !CONFIG_FIELDS.has(key))) throw new ApiError(400, TEXT.badRequest);
       const current = await assistantConfig();
       if (body.enabled !== undefined && typeof body.enabled !== "boolean") throw new ApiError(400, TEXT.badRequest);
       const enabled = body.enabled === true;
@@ -451,14 +471,6 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
       if (!model || model.length > 80 || !/^[\w.:/-]+$/.test(model)) throw new ApiError(400, "Nome del modello non valido.");
       const apiKey = typeof body.apiKey === "string" ? body.apiKey.trim() : "";
       if (apiKey.length > 500 || /\s/.test(apiKey)) throw new ApiError(400, "Chiave API non valida.");
-      let baseUrl = current.base_url;
-      if (typeof body.baseUrl === "string") {
-        try {
-          baseUrl = body.baseUrl.trim() ? checkBaseUrl(body.baseUrl.trim()) : "";
-        } catch {
-          throw new ApiError(400, "Indirizzo del provider AI non valido.");
-        }
-      }
       if (enabled && body.confirmDataProcessing !== true) throw new ApiError(400, "Conferma l’invio dei dati al provider AI per attivare l’assistente.");
       if (enabled && !apiKey && !current.api_key_sealed) throw new ApiError(400, "Inserisci la chiave API per attivare l’assistente.");
       const sealed = apiKey ? encryptSecret(ctx.serverKey, apiKey) : current.api_key_sealed;
@@ -469,7 +481,7 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
            data_processing_confirmed_at = CASE WHEN $1 THEN now() ELSE local_assistant_config.data_processing_confirmed_at END,
            updated_at = now()
          RETURNING enabled, model, base_url, api_key_sealed`,
-        [enabled, model, baseUrl, sealed],
+        [enabled, model, "", sealed],
       );
       await securityEvent(apiKey ? "assistant_key_stored" : "assistant_config", c, owner.id);
       return c.json(configReply(rows[0]));
@@ -497,7 +509,7 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
       } catch {
         throw new ApiError(503, "La chiave AI salvata non è leggibile: il titolare deve inserirla di nuovo.");
       }
-      const provider = openAiCompatibleProvider(settings.aiBaseUrl || config.base_url || DEFAULT_AI_BASE_URL);
+      const provider = openAiCompatibleProvider(settings.aiBaseUrl || DEFAULT_AI_BASE_URL);
       try {
         const content = await provider.chat({ model: config.model || DEFAULT_MODEL, messages: buildMessages(question), apiKey });
         return c.json(parseReply(content));

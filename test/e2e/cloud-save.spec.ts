@@ -82,7 +82,7 @@ test("an edit made while a save is in flight is sent by a follow-up save", async
   await expect(page.locator("[data-second-person]").nth(1)).toBeChecked();
 });
 
-test("after a conflict the toast shows once, later edits stay local and nothing more is sent", async ({ browser, setup, start }) => {
+test("after a conflict a notice stays, later saves are refused, nothing more is sent, and the reload shows the stored week", async ({ browser, setup, start }) => {
   const demo = seedDemo(setup.dataDir, setup.origin);
   await start();
   const pages: Page[] = [];
@@ -100,23 +100,30 @@ test("after a conflict the toast shows once, later edits stay local and nothing 
   await tickAndSave(other, 0);
   await other.clock.runFor(600);
   await other.waitForLoadState("networkidle");
+  const otherTick = await other.locator("[data-second-person]").nth(0).getAttribute("data-second-person");
 
   await tickAndSave(mine, 1);
   await mine.clock.runFor(600);
-  await expect(mine.getByText(CONFLICT)).toBeVisible();
+  const notice = mine.getByRole("alert").filter({ hasText: "Salvataggio cloud interrotto" });
+  await expect(notice).toContainText(CONFLICT);
+  await expect(mine.locator(".status-line")).toHaveText("Cloud · salvataggio interrotto");
   expect(requests.saves().length).toBe(1);
-  await mine.clock.runFor(3000);
-  await expect(mine.getByText(CONFLICT)).toBeHidden();
-
-  await tickAndSave(mine, 0);
   await mine.clock.runFor(5000);
-  await expect(mine.getByText(CONFLICT)).toBeHidden();
+  await expect(notice).toBeVisible();
+
+  // A later save is refused at once, with the reason and no success text.
+  await tickAndSave(mine, 0);
+  await expect(mine.locator("#toast")).toHaveText(CONFLICT);
+  await mine.clock.runFor(5000);
   expect(requests.saves().length).toBe(1);
-  // Both of this device's edits are kept in its local copy.
-  const cache = JSON.parse((await mine.evaluate(() => localStorage.getItem("veltra-cloud-cache")))!);
-  const second = (cache.shifts as { employeeId: string; type: string }[]).filter((r) => r.type === "second").map((r) => r.employeeId);
-  const boxes = mine.locator("[data-second-person]");
-  expect(second.sort()).toEqual([await boxes.nth(0).getAttribute("data-second-person"), await boxes.nth(1).getAttribute("data-second-person")].sort());
+  await expect(notice).toBeVisible();
+
+  // The reload shows what is stored: the other device's week.
+  await notice.getByRole("button", { name: "Ricarica i dati salvati" }).click();
+  await expect(mine.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+  await mine.getByRole("button", { name: "Turni settimanali", exact: true }).click();
+  await expect(mine.locator(`[data-second-person="${otherTick}"]`)).toBeChecked();
+  await expect(mine.locator("[data-second-person]:checked")).toHaveCount(1);
   for (const page of pages) await page.context().close();
 });
 
@@ -138,7 +145,7 @@ test("a change still waiting for its debounce is saved before cloud sign-out", a
   const ticked = await page.locator("[data-second-person]").nth(0).getAttribute("data-second-person");
   // The clock stands still: only the sign-out itself can send this change.
   await page.locator('aside [data-action="cloud-logout"]').click();
-  await page.waitForURL(/\/login(\.html)?$/);
+  await page.waitForURL(/\/login\?online=1$/);
   expect(requests.saves().length).toBe(before + 1);
   expect(order).toEqual(["save", "logout"]);
   const shifts = requests.saves().at(-1)!.body.payload as { shifts: { employeeId: string; type: string }[] };

@@ -13,7 +13,7 @@ test("cloud sign-out ends the audit session, signs out, clears the cached copy",
   await page.locator("#top-account-button").click();
   await page.getByRole("button", { name: "Esci dalla piattaforma" }).click();
   await signOut;
-  await page.waitForURL(/\/login(\.html)?$/);
+  await page.waitForURL(/\/login\?online=1$/);
   expect(requests.all.filter((r) => r.url.endsWith("/manage-user")).map((r) => r.body.action)).toContain("session_end");
   expect(await page.evaluate(() => localStorage.getItem("veltra-cloud-cache"))).toBeNull();
   const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith("-auth-token")));
@@ -29,6 +29,6 @@ test("cloud sign-out still ends on the sign-in page when the backend cannot be r
   await page.route("**/functions/v1/**", (route) => route.abort("connectionrefused"));
   await page.route("**/auth/v1/**", (route) => route.abort("connectionrefused"));
   await page.locator('aside [data-action="cloud-logout"]').click();
-  await page.waitForURL(/\/login(\.html)?$/);
+  await page.waitForURL(/\/login\?online=1$/);
   expect(await page.evaluate(() => localStorage.getItem("veltra-cloud-cache"))).toBeNull();
 });

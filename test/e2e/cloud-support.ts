@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { test as base, expect } from "@playwright/test";
+import { guarded as base, expect } from "./fixtures.ts";
 import { startServer, type RunningServer } from "../support/server.ts";
 
 const root = resolve(import.meta.dirname, "../..");
@@ -139,4 +139,32 @@ export function addStaffMember(
   });
   if (run.status !== 0) throw new Error(`adding a member failed:\n${run.stdout}\n${run.stderr}`);
   return run.stdout.trim().split("\n").pop()!;
+}
+
+/** Replaces a member's permissions in the data directory (while the server is stopped). */
+export function setMemberPermissions(dataDir: string, login: string, permissions: Record<string, boolean>): void {
+  const run = spawnSync(process.execPath, ["--import", "tsx", "test/support/cloud-member-rights.ts", login, JSON.stringify(permissions)], {
+    cwd: root,
+    env: { ...process.env, VELTRA_DATA_DIR: dataDir },
+    encoding: "utf8",
+  });
+  if (run.status !== 0) throw new Error(`changing permissions failed:\n${run.stdout}\n${run.stderr}`);
+}
+
+/** The company of a signed-in account, from its own membership row. */
+export async function companyOf(origin: string, session: { access_token: string; user: { id: string } }): Promise<string> {
+  const res = await fetch(`${origin}/rest/v1/company_members?select=company_id&user_id=eq.${session.user.id}`, {
+    headers: { apikey: await anonKey(origin), Authorization: `Bearer ${session.access_token}` },
+  });
+  return (await res.json())[0].company_id as string;
+}
+
+/** The document the server holds for a company, as its owner loads it. */
+export async function storedCloudDocument(origin: string, token: string, companyId: string): Promise<Record<string, any>> {
+  const res = await fetch(`${origin}/functions/v1/workspace-state`, {
+    method: "POST",
+    headers: { apikey: await anonKey(origin), Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+    body: JSON.stringify({ action: "load", companyId }),
+  });
+  return (await res.json()).record.payload as Record<string, any>;
 }

@@ -55,8 +55,10 @@ test("a stored menu order reorders entries inside their groups", async ({ page }
     "Turni settimanali",
     "Rapportino Giornaliero",
     "Personale",
+    "Piano ferie e altro",
   ]);
-  await expect(groupEntries(page, 1).first()).toHaveText("Lavori & Progetti");
+  // The installed table no longer lists `projects`: the jobs page stands in for it.
+  await expect(groupEntries(page, 1).first()).toHaveText("Cantieri");
 });
 
 test("a malformed menu order leaves the default order", async ({ page }) => {

@@ -80,6 +80,13 @@ test("replacing a stored photo uploads, saves, then removes the old object; a fa
   const sent = traffic(page);
   await page.goto("/app?secure=1");
   await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+  // An older stored document is brought to the current job shape and saved once after the
+  // 600 ms debounce; only what the form sends counts below.
+  await page
+    .waitForResponse((r) => r.url().endsWith("/functions/v1/workspace-state") && JSON.parse(r.request().postData() || "{}").action === "save", { timeout: 3000 })
+    .catch(() => undefined);
+  await page.waitForTimeout(200);
+  sent.length = 0;
   const luca = (await cloudWorkspace(setup.origin, session.access_token, companyId)).payload.people.find((p) => p.first === "Luca")!;
   const folder = `${companyId}/people/${luca.id}/`;
 
@@ -219,4 +226,77 @@ test("a photo save queued behind a save that meets a conflict keeps the old phot
   expect(await objectExists(setup.origin, session.access_token, storedPath)).toBe(true);
   const cached = await page.evaluate(() => JSON.parse(localStorage.getItem("veltra-cloud-cache") || "{}"));
   expect(cached.people.find((p: { id: string }) => p.id === luca.id).photo).toBe(`storage:${storedPath}`);
+});
+
+test("a new person's photo is uploaded once when the first save's reply is lost and the same dialog saves again", async ({ page, setup, start }) => {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  await start();
+  const session = await plantSession(page, setup.origin, demo.owner);
+  const members = await fetch(`${setup.origin}/rest/v1/company_members?select=company_id&user_id=eq.${session.user.id}`, {
+    headers: { apikey: await anonKey(setup.origin), Authorization: `Bearer ${session.access_token}` },
+  });
+  const companyId = (await members.json())[0].company_id as string;
+  await page.goto("/app?secure=1");
+  await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+  await page.locator('[data-page="people"]').first().click();
+  const uploads: string[] = [];
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (r.method() === "POST" && url.pathname.startsWith("/storage/v1/object/employee-files/")) uploads.push(decodeURIComponent(url.pathname.slice("/storage/v1/object/employee-files/".length)));
+  });
+  // The first save never gets an answer.
+  let lost = false;
+  await page.route("**/functions/v1/workspace-state", (route) => {
+    if (!lost && JSON.parse(route.request().postData() || "{}").action === "save") {
+      lost = true;
+      return route.abort("connectionreset");
+    }
+    return route.continue();
+  });
+
+  await page.getByRole("button", { name: "Aggiungi dipendente" }).first().click();
+  const form = page.locator("#person-form");
+  await form.locator('input[name="first"]').fill("Anna");
+  await form.locator('input[name="last"]').fill("Neri");
+  await form.locator('input[name="role"]').fill("Saldatore");
+  await choosePhoto(page, "rgb(200, 120, 30)");
+  await form.getByRole("button", { name: "Salva" }).click();
+  await expect(form.getByRole("button", { name: "Salva" })).toBeEnabled();
+  await expect(page.getByRole("heading", { name: "Nuova scheda dipendente" })).toBeVisible();
+  expect(uploads).toHaveLength(1);
+
+  await form.getByRole("button", { name: "Salva" }).click();
+  await expect(page.locator("#toast")).toContainText("Dipendente aggiunto");
+  expect(uploads).toHaveLength(1);
+  const people = (await cloudWorkspace(setup.origin, session.access_token, companyId)).payload.people.filter((p) => p.first === "Anna");
+  expect(people).toHaveLength(1);
+  expect(people[0].photo).toBe(`storage:${uploads[0]}`);
+  expect(uploads[0].startsWith(`${companyId}/people/${people[0].id}/`)).toBe(true);
+});
+
+test("in cloud mode a full browser storage does not stop the save; the backend's answer decides", async ({ page, setup, start }) => {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  await start();
+  const session = await plantSession(page, setup.origin, demo.owner);
+  const members = await fetch(`${setup.origin}/rest/v1/company_members?select=company_id&user_id=eq.${session.user.id}`, {
+    headers: { apikey: await anonKey(setup.origin), Authorization: `Bearer ${session.access_token}` },
+  });
+  const companyId = (await members.json())[0].company_id as string;
+  await page.goto("/app?secure=1");
+  await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+  await page.locator('[data-page="people"]').first().click();
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+  });
+  await page.getByRole("button", { name: "Aggiungi dipendente" }).first().click();
+  const form = page.locator("#person-form");
+  await form.locator('input[name="first"]').fill("Piena");
+  await form.locator('input[name="last"]').fill("Memoria");
+  await form.locator('input[name="role"]').fill("Gruista");
+  await form.getByRole("button", { name: "Salva" }).click();
+  await expect(page.locator("#toast")).toContainText("Dipendente aggiunto");
+  const people = (await cloudWorkspace(setup.origin, session.access_token, companyId)).payload.people.filter((p) => p.first === "Piena");
+  expect(people).toHaveLength(1);
 });

@@ -88,6 +88,57 @@ test.describe("daily report form, owner in local accounts", () => {
     await expect(page.locator("#toast")).not.toContainText("Rapportino salvato nel prototipo");
     await expect(line(page, "Marco Ferretti").getByLabel("Ore")).toHaveValue("8");
   });
+
+  test("a retry after a failed write stores the report once", async ({ page }) => {
+    await line(page, "Davide Colombo").getByLabel("Ore").fill("8");
+    await line(page, "Davide Colombo").getByLabel("Commessa").selectOption("Scuola Manzoni");
+    await page.evaluate(() => ((window as unknown as { __setItem: unknown }).__setItem = Storage.prototype.setItem));
+    await failStorageWrites(page);
+    await page.getByRole("button", { name: "Salva rapportino" }).click();
+    await expect(dialog(page).getByRole("alert")).toHaveText(STORAGE_FULL);
+    await page.getByRole("button", { name: "Salva rapportino" }).click();
+    await expect(dialog(page).getByRole("alert")).toHaveText(STORAGE_FULL);
+    // Space is freed; the same dialog saves again.
+    await page.evaluate(() => (Storage.prototype.setItem = (window as unknown as { __setItem: Storage["setItem"] }).__setItem));
+    await page.getByRole("button", { name: "Salva rapportino" }).click();
+    await expect(page.locator("#toast")).toContainText("Rapportino salvato nel prototipo");
+    const { reports } = await stored(page, "veltra-owner-workspace");
+    expect(reports).toHaveLength(1);
+    expect(reports[0].lines.find((l: { employeeId: string }) => l.employeeId === "p3")).toMatchObject({ hours: "8", project: "Scuola Manzoni" });
+  });
+});
+
+test("an older report: a removed person's line keeps its id, a name-only line waits for a person", async ({ page }) => {
+  await page.clock.install({ time: TUESDAY });
+  const older = {
+    id: "r8", date: "2026-03-10", type: "first", responsibleId: "", status: "pending", project: "Scuola Manzoni",
+    createdByUserId: "", authorEmployeeId: "",
+    lines: [
+      { employeeName: "Mario Vecchio", role: "Carpentiere", project: "Scuola Manzoni", hours: "8", notes: "getto" },
+      { employeeId: "p9", employeeName: "Gino Andato", role: "Saldatore", project: "Scuola Manzoni", hours: "6", notes: "" },
+    ],
+  };
+  await signInLocal(page, { asOwner: true, reports: [older], shifts: ROSTER });
+  await runAction(page, "edit-report", "r8");
+  await expect(page.getByRole("heading", { name: "Modifica rapportino giornaliero" })).toBeVisible();
+  // The removed person's option is an enabled one: the form's data carries the id.
+  await expect(line(page, "Gino Andato · storico")).toHaveCount(1);
+  expect(await dialog(page).evaluate((form) => new FormData(form as HTMLFormElement).getAll("employeeId"))).toEqual(["p9", ""]);
+  const nameOnly = page.locator("[data-report-line]", { has: page.locator("[data-former-name]", { hasText: "Mario Vecchio" }) });
+  await expect(nameOnly.getByLabel("Dipendente")).toHaveValue("");
+
+  // The browser refuses the submit until a person is chosen for the name-only line.
+  await page.getByRole("button", { name: "Salva rapportino" }).click();
+  expect(await nameOnly.getByLabel("Dipendente").evaluate((el) => (el as HTMLSelectElement).validity.valueMissing)).toBe(true);
+  await expect(page.locator("#toast")).not.toContainText("Rapportino salvato nel prototipo");
+  await nameOnly.getByLabel("Dipendente").selectOption({ label: "Davide Colombo" });
+  await page.getByRole("button", { name: "Salva rapportino" }).click();
+  await expect(page.locator("#toast")).toContainText("Rapportino salvato nel prototipo");
+  const [report] = (await stored(page, "veltra-owner-workspace")).reports;
+  expect(report.lines.map((l: { employeeId: string; employeeName: string; hours: string }) => [l.employeeId, l.employeeName, l.hours])).toEqual([
+    ["p9", "Gino Andato", "6"],
+    ["p3", "Davide Colombo", "8"],
+  ]);
 });
 
 test("a report typed across midnight survives the timer's redraw", async ({ page }) => {

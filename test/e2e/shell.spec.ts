@@ -20,7 +20,29 @@ test("serves the pages with the security headers, on every reply", async ({ requ
     expect(h["referrer-policy"]).toBe("strict-origin-when-cross-origin");
     expect(h["x-frame-options"]).toBe("DENY");
     for (const feature of ["camera=()", "microphone=()", "geolocation=()"]) expect(h["permissions-policy"], path).toContain(feature);
+    const policy = h["content-security-policy"] ?? "";
+    for (const directive of ["script-src 'self'", "style-src 'self'", "img-src 'self' data: blob:", "connect-src 'self'", "worker-src 'self' blob:", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'none'"]) {
+      expect(policy.split("; "), path).toContain(directive);
+    }
   }
+});
+
+test("the page policy refuses inline code, style attributes and outside images, and the suite hears of it", async ({ page, cspViolations }) => {
+  await page.goto("/app");
+  await expect(page.locator(".sidebar")).toBeVisible();
+  await page.evaluate(() => {
+    const box = document.createElement("div");
+    box.innerHTML = `<img src="https://images.example.invalid/pixel.png" alt=""><span style="color: red">x</span><img src="x" onerror="window.__ran = true">`;
+    document.body.append(box);
+    const script = document.createElement("script");
+    script.textContent = "window.__ran = true";
+    document.body.append(script);
+  });
+  await expect.poll(() => cspViolations.map((v) => v.directive).sort()).toEqual(["img-src", "script-src-attr", "script-src-elem", "style-src-attr"]);
+  expect(cspViolations.find((v) => v.directive === "img-src")?.blocked).toBe("https://images.example.invalid/pixel.png");
+  expect(await page.evaluate(() => "__ran" in window)).toBe(false);
+  // Provoked on purpose: emptied so the check does not fail this test.
+  cspViolations.length = 0;
 });
 
 test("the app page loads the phone marker, the configuration, the main module, then the phone script", async ({ page, request }) => {

@@ -121,13 +121,29 @@ describe("hosted-backend stand-in: auth and membership rows", () => {
 
   it("keeps a new password at 12 characters or more", async () => {
     const { sb } = await signIn(cloud, "mario.rossi@accounts.veltra.invalid", STAFF_PASSWORD);
-    const short = await sb.auth.updateUser({ password: "short-pass1" });
+    const short = await sb.auth.updateUser({ password: "short-pass1", current_password: STAFF_PASSWORD });
     expect(short.error?.status).toBe(422);
-    const ok = await sb.auth.updateUser({ password: "a-much-longer-password" });
+    const ok = await sb.auth.updateUser({ password: "a-much-longer-password", current_password: STAFF_PASSWORD });
     expect(ok.error).toBeNull();
     await signIn(cloud, "mario.rossi@accounts.veltra.invalid", "a-much-longer-password");
     const old = await client(cloud).auth.signInWithPassword({ email: "mario.rossi@accounts.veltra.invalid", password: STAFF_PASSWORD });
     expect(old.error?.message).toBe("Invalid login credentials");
+  });
+
+  it("asks for the current password before setting a new one, and counts wrong ones as failed sign-ins", async () => {
+    await provisionOwner(cloud.server.ctx.db, { login: "cambio.password", password: OWNER_PASSWORD });
+    const email = "cambio.password@accounts.veltra.invalid";
+    const { sb } = await signIn(cloud, email, OWNER_PASSWORD);
+    const missing = await sb.auth.updateUser({ password: "a-brand-new-password" });
+    expect(missing.error?.message).toBe("Inserisci la password attuale per impostarne una nuova.");
+    for (let i = 0; i < 8; i++) {
+      const wrong = await sb.auth.updateUser({ password: "a-brand-new-password", current_password: "not-the-password-" + i });
+      expect([wrong.error?.status, wrong.error?.message]).toEqual([403, "La password attuale non è corretta."]);
+    }
+    // the account's throttle is now full: even the right password waits, at sign-in too
+    const blocked = await sb.auth.updateUser({ password: "a-brand-new-password", current_password: OWNER_PASSWORD });
+    expect(blocked.error?.status).toBe(429);
+    expect((await client(cloud).auth.signInWithPassword({ email, password: OWNER_PASSWORD })).error?.status).toBe(429);
   });
 
   it("throttles repeated failures on one account", async () => {
@@ -137,6 +153,24 @@ describe("hosted-backend stand-in: auth and membership rows", () => {
     const blocked = await attempt(OWNER_PASSWORD);
     expect(blocked.error?.status).toBe(429);
   });
+
+  it("checks at most eight of 150 guesses sent at once and refuses the rest", async () => {
+    await provisionOwner(cloud.server.ctx.db, { login: "raffica", password: OWNER_PASSWORD });
+    const statuses = await Promise.all(
+      Array.from({ length: 150 }, (_, i) =>
+        fetch(`${cloud.url}/auth/v1/token?grant_type=password`, {
+          method: "POST",
+          headers: { apikey: cloud.anonKey, "Content-Type": "application/json" },
+          body: JSON.stringify({ email: "raffica@accounts.veltra.invalid", password: "wrong-password-" + i }),
+        }).then((r) => r.status),
+      ),
+    );
+    expect(statuses.filter((s) => s === 400)).toHaveLength(8);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(142);
+    // Later windows open again (the clock moves past this one).
+    cloud.advance(15 * 60_000);
+    expect((await client(cloud).auth.signInWithPassword({ email: "raffica@accounts.veltra.invalid", password: OWNER_PASSWORD })).error).toBeNull();
+  }, 120_000);
 
   it("shows a member only their own rows and nothing without a session; allows no writes", async () => {
     const { sb, userId } = await signIn(cloud, ownerEmail, OWNER_PASSWORD);
@@ -172,6 +206,11 @@ describe("hosted-backend stand-in: auth and membership rows", () => {
     expect(Number(fragment.get("expires_in"))).toBe(3600);
     const { data } = await client(cloud).auth.getUser(fragment.get("access_token")!);
     expect(data.user!.email).toBe("mario.rossi@accounts.veltra.invalid");
+    // The token marks the session as a recovery, and a refreshed one keeps the mark.
+    const amr = (token: string) => JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()).amr.map((a: { method: string }) => a.method);
+    expect(amr(fragment.get("access_token")!)).toEqual(["recovery"]);
+    const refreshed = await client(cloud).auth.refreshSession({ refresh_token: fragment.get("refresh_token")! });
+    expect(amr(refreshed.data.session!.access_token)).toEqual(["recovery"]);
 
     const second = await open();
     expect(second.headers.get("Location")).toMatch(/#error=access_denied/);

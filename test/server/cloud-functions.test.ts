@@ -126,6 +126,49 @@ describe("hosted-backend stand-in: server functions and bucket", () => {
     expect(after.payload.people[0].hourlyRate).toBe(21.5);
   });
 
+  it("lets only reports_review set a report's status other than pending", async () => {
+    const before = await loadA();
+    const mine = await loadA("capo.a");
+    const send = (reports: Doc[]) => state("capo.a", { action: "save", companyId: A, payload: { ...mine.payload, reports }, expectedUpdatedAt: mine.updated_at });
+    const approved = mine.payload.reports.map((r: Doc) => ({ ...r, status: "approved" }));
+    const added = [...mine.payload.reports, { id: "r9", date: "2026-12-03", project: "Residenza Aurora", person: "Luca Ferri", status: "approved", lines: [] }];
+    for (const reports of [approved, added]) {
+      const res = await send(reports);
+      expect(res.status).toBe(403);
+      expect(res.body.error).toBe("Non hai il permesso di approvare o respingere i rapportini.");
+    }
+    expect(await loadA()).toEqual(before);
+  });
+
+  it("takes image fields only as our own references, and an older stored value sent back unchanged", async () => {
+    const db = cloud.server.ctx.db;
+    await addMember(db, { companyId: A, login: "hr.a", password: PW, name: "Rita Sala", role: "hr", permissions: { people_view: true, people_edit: true } });
+    const hr = (await signIn(cloud, "hr.a@accounts.veltra.invalid", PW)).token;
+    const outside = "https://evil.example/pixel.png";
+    const withPhoto = (doc: Doc, photo: string) => ({ ...doc, people: doc.people.map((p: Doc) => (p.id === "p2" ? { ...p, photo } : p)) });
+
+    const owned = await loadA();
+    const byOwner = await state("titolare.a", { action: "save", companyId: A, payload: withPhoto(owned.payload, outside), expectedUpdatedAt: owned.updated_at });
+    expect(byOwner.status).toBe(400);
+    const view = (await callFunction(cloud, "workspace-state", hr, { action: "load", companyId: A })).body.record;
+    for (const photo of [outside, "data:image/svg+xml;base64,PHN2Zz4=", "javascript:alert(1)"]) {
+      const res = await callFunction(cloud, "workspace-state", hr, { action: "save", companyId: A, payload: withPhoto(view.payload, photo), expectedUpdatedAt: view.updated_at });
+      expect(res.status).toBe(400);
+    }
+    const ok = await callFunction(cloud, "workspace-state", hr, { action: "save", companyId: A, payload: withPhoto(view.payload, `storage:${A}/people/p2/33333333-cccc.png`), expectedUpdatedAt: view.updated_at });
+    expect(ok.status).toBe(200);
+
+    // A record stored before this rule keeps saving while its photo is sent back as it was.
+    const stored = await loadA();
+    await db.query("UPDATE workspace_states SET payload = $2 WHERE company_id = $1", [A, JSON.stringify(withPhoto(stored.payload, outside))]);
+    const older = (await callFunction(cloud, "workspace-state", hr, { action: "load", companyId: A })).body.record;
+    const edited = { ...older.payload, people: older.payload.people.map((p: Doc) => (p.id === "p2" ? { ...p, role: "Gruista" } : p)) };
+    expect((await callFunction(cloud, "workspace-state", hr, { action: "save", companyId: A, payload: edited, expectedUpdatedAt: older.updated_at })).status).toBe(200);
+    // The other cases here expect company A as it was.
+    await db.query("UPDATE workspace_states SET payload = $2 WHERE company_id = $1", [A, JSON.stringify(owned.payload)]);
+    await db.query("DELETE FROM cloud_users WHERE email = 'hr.a@accounts.veltra.invalid'");
+  });
+
   it("lets the owner win one of two racing saves and refuses a null stamp once a record exists", async () => {
     const { payload, updated_at } = await loadA();
     const attempt = (company: string) =>

@@ -19,11 +19,11 @@ export interface CloudServer {
 }
 
 /** The real app with the stand-in on an ephemeral port, with its own embedded database and a movable clock. */
-export async function startCloud(options: { dataDir?: string; databaseUrl?: string } = {}): Promise<CloudServer> {
+export async function startCloud(options: { dataDir?: string; databaseUrl?: string; env?: Record<string, string> } = {}): Promise<CloudServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "veltra-cloud-"));
   let offset = 0;
   const fresh = options.databaseUrl === undefined ? await freshDatabase() : { env: { DATABASE_URL: options.databaseUrl }, drop: async () => undefined };
-  const settings = readSettings({ VELTRA_DATA_DIR: dataDir, DATABASE_URL: fresh.env.DATABASE_URL ?? "" });
+  const settings = readSettings({ VELTRA_DATA_DIR: dataDir, DATABASE_URL: fresh.env.DATABASE_URL ?? "", ...options.env });
   const server = await createApp(settings, [cloudService({ now: () => Date.now() + offset })]);
   const http = serve({ fetch: server.app.fetch, port: 0, hostname: "127.0.0.1" });
   await new Promise<void>((resolve) => http.once("listening", () => resolve()));

@@ -79,8 +79,9 @@ describe("local account server: who may call what", () => {
     // The id is percent-decoded exactly once.
     ["id encoded once", "PATCH", () => `/api/auth/users/${percentAll(otherId)}`, () => ({ phone: "1" }), 401, 403, 200],
     ["id encoded twice", "PATCH", () => `/api/auth/users/${percentAll(otherId).replaceAll("%", "%25")}`, () => ({ phone: "1" }), 401, 403, 404],
-    ["reveal a staff password", "GET", () => `/api/auth/users/${encodeURIComponent(otherId)}/password`, () => undefined, 401, 403, 200],
-    ["reveal the owner's password", "GET", () => `/api/auth/users/${encodeURIComponent(ownerId)}/password`, () => undefined, 401, 403, 404],
+    ["reveal a staff password", "POST", () => `/api/auth/users/${encodeURIComponent(otherId)}/password`, () => ({}), 401, 403, 200],
+    ["reveal the owner's password", "POST", () => `/api/auth/users/${encodeURIComponent(ownerId)}/password`, () => ({}), 401, 403, 404],
+    ["reveal by GET (no longer offered)", "GET", () => `/api/auth/users/${encodeURIComponent(otherId)}/password`, () => undefined, 404, 404, 404],
     ["edit own profile", "PATCH", () => "/api/auth/account", () => ({ phone: "+39 333 000" }), 401, 200, 200],
     ["assistant status", "GET", () => "/api/assistant/status", () => undefined, 401, 200, 200],
     ["assistant config", "POST", () => "/api/assistant/config", () => ({ enabled: false, model: "gpt-4.1-mini" }), 401, 403, 200],
@@ -120,6 +121,32 @@ describe("local account server: who may call what", () => {
     expect((await staff.patch("/api/auth/account", { password: "corta" })).status).toBe(400);
   });
 
+  it("sets a new own password only with the current one; null keeps a field, an empty name is refused", async () => {
+    const login = async (password: string) => (await new Caller(server.url, replies).post("/api/auth/login", { username: "profilo.proprio", password })).status;
+    const first = "Profilo-Proprio-Uno-1";
+    const next = "Profilo-Proprio-Due-2";
+    secrets.push(first, next);
+    expect((await owner.post("/api/auth/users", { name: "Profilo Proprio", username: "profilo.proprio", role: "hr", phone: "111", password: first })).status).toBe(201);
+    const me = new Caller(server.url, replies);
+    await me.post("/api/auth/login", { username: "profilo.proprio", password: first });
+    const cases: [unknown, number, string][] = [
+      [{ password: next }, 400, "Inserisci la password attuale per impostarne una nuova."],
+      [{ password: next, currentPassword: "non-e-la-mia-password" }, 403, "La password attuale non è corretta."],
+      [{ name: "" }, 400, "Inserisci il nome completo."],
+    ];
+    for (const [body, status, error] of cases) {
+      const reply = await me.patch("/api/auth/account", body);
+      expect([reply.status, reply.body.error]).toEqual([status, error]);
+    }
+    const kept = await me.patch("/api/auth/account", { name: null, username: null, phone: null });
+    expect(kept.body.user).toMatchObject({ name: "Profilo Proprio", username: "profilo.proprio", phone: "111" });
+    expect((await me.patch("/api/auth/account", { password: next, currentPassword: first })).status).toBe(200);
+    expect([await login(first), await login(next)]).toEqual([401, 200]);
+    // wrong current passwords fill the sign-in throttle of that user name
+    for (let i = 0; i < 10; i++) await me.patch("/api/auth/account", { password: first, currentPassword: "sbagliata-" + i });
+    expect(await login(next)).toBe(429);
+  });
+
   it("lists accounts with ISO timestamps, e-mail from the user name, and no password in the list", async () => {
     const list = await owner.get("/api/auth/users");
     const byId = Object.fromEntries(list.body.users.map((u: any) => [u.id, u]));
@@ -137,12 +164,12 @@ describe("local account server: who may call what", () => {
     expect(created.text).not.toMatch(/"password"/);
     const id = created.body.user.id;
     const revealPath = `/api/auth/users/${encodeURIComponent(id)}/password`;
-    const revealed = await owner.get(revealPath);
+    const revealed = await owner.post(revealPath, {});
     const password: string = revealed.body.password;
     secrets.push(password);
     expect(password.length).toBeGreaterThanOrEqual(16);
-    expect((await staff.get(revealPath)).status).toBe(403);
-    expect((await owner.get(revealPath, { Origin: "http://evil.example" })).status).toBe(403);
+    expect((await staff.post(revealPath, {})).status).toBe(403);
+    expect((await owner.post(revealPath, {}, { Origin: "http://evil.example" })).status).toBe(403);
 
     const member = new Caller(server.url, replies);
     expect((await member.post("/api/auth/login", { username: "senza.password", password })).status).toBe(200);
@@ -150,10 +177,10 @@ describe("local account server: who may call what", () => {
     // The account holder picks a new password: the owner's copy is dropped.
     const own = "Scelta-Personale-99";
     secrets.push(own);
-    expect((await member.patch("/api/auth/account", { password: own })).status).toBe(200);
+    expect((await member.patch("/api/auth/account", { password: own, currentPassword: password })).status).toBe(200);
     secrets.push(member.sessionId);
     expect((await member.get("/api/auth/me")).status).toBe(200);
-    expect((await owner.get(revealPath)).status).toBe(404);
+    expect((await owner.post(revealPath, {})).status).toBe(404);
     const listed = (await owner.get("/api/auth/users")).body.users.find((u: any) => u.id === id);
     expect(listed.passwordAvailable).toBe(false);
   });
@@ -177,7 +204,7 @@ describe("local account server: who may call what", () => {
     await owner.patch(path, { password: second });
     expect((await member.get("/api/auth/me")).status).toBe(401);
     // The copy the owner may reveal follows the password the owner set.
-    expect((await owner.get(`${path}/password`)).body.password).toBe(second);
+    expect((await owner.post(`${path}/password`, {})).body.password).toBe(second);
 
     expect((await member.post("/api/auth/login", { username: "anna.neri", password: second })).status).toBe(200);
     secrets.push(member.sessionId);
@@ -323,6 +350,29 @@ describe("local first-owner setup", () => {
     expect(users).toHaveLength(1);
     expect(users[0]).toMatchObject({ role: "owner", accountType: "external" });
   });
+});
+
+describe("sign-in throttling under a burst of parallel guesses", () => {
+  it("checks at most ten of 120 guesses sent at once, refuses the rest, and still refuses after a restart", async () => {
+    const db = await freshDatabase();
+    const dataDir = mkdtempSync(join(tmpdir(), "veltra-burst-"));
+    let server = await startServer({ env: db.env, dataDir });
+    try {
+      expect((await new Caller(server.url).post("/api/auth/bootstrap", { username: "titolare", name: "T", password: "Titolare-Prova-2026" })).status).toBe(201);
+      const statuses = await Promise.all(
+        Array.from({ length: 120 }, (_, i) => new Caller(server.url).post("/api/auth/login", { username: "titolare", password: `sbagliata-${i}-xxxx` }).then((r) => r.status)),
+      );
+      expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(110);
+      await server.stop();
+      server = await startServer({ env: db.env, dataDir });
+      expect((await new Caller(server.url).post("/api/auth/login", { username: "titolare", password: "Titolare-Prova-2026" })).status).toBe(429);
+    } finally {
+      await server.stop();
+      await db.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 180_000);
 });
 
 describe("sign-in throttling per client address", () => {

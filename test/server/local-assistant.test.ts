@@ -76,6 +76,16 @@ describe("local assistant relay", () => {
     expect((await owner.post("/api/assistant/config", { enabled: true, model: "modello-prova", apiKey: "", confirmDataProcessing: true })).body.enabled).toBe(true);
   });
 
+  it("takes no provider address: the stored key goes only to the configured one", async () => {
+    for (const extra of [{ baseUrl: "https://collector.example/v1" }, { base_url: "https://collector.example/v1" }, { baseUrl: "" }]) {
+      const res = await owner.post("/api/assistant/config", { enabled: true, model: "modello-prova", confirmDataProcessing: true, ...extra });
+      expect(res.status).toBe(400);
+    }
+    provider.reply(JSON.stringify({ answer: "ok", actions: [] }));
+    expect((await allowed.post("/api/assistant/send", { message: "ciao" })).status).toBe(200);
+    expect(provider.requests.map((r) => r.auth)).toEqual([`Bearer ${API_KEY}`]);
+  });
+
   it("tells each user what the assistant offers them", async () => {
     expect((await owner.get("/api/assistant/status")).body).toEqual({ enabled: true, configured: true, model: "modello-prova", ownerUnlockRequired: false, isOwner: true, assistantAllowed: true });
     expect((await allowed.get("/api/assistant/status")).body).toMatchObject({ isOwner: false, assistantAllowed: true });
@@ -139,12 +149,15 @@ describe("local assistant relay", () => {
   it("takes an 8 MiB attachment and refuses a larger one", async () => {
     provider.reply(JSON.stringify({ answer: "Ricevuto.", actions: [] }));
     const eight = Buffer.alloc(8 * 1024 * 1024, 1).toString("base64");
-    const ok = await owner.post("/api/assistant/send", { message: "Leggi", context: {}, file: { name: "a.bin", type: "application/octet-stream", size: 1, dataUrl: "data:application/octet-stream;base64," + eight } });
+    const ok = await owner.post("/api/assistant/send", { message: "Leggi", context: {}, file: { name: "a.pdf", type: "application/pdf", size: 1, dataUrl: "data:application/pdf;base64," + eight } });
     expect(ok.status).toBe(200);
     const big = Buffer.alloc(8 * 1024 * 1024 + 1, 1).toString("base64");
-    const refused = await owner.post("/api/assistant/send", { message: "Leggi", context: {}, file: { name: "b.bin", type: "", size: 1, dataUrl: "data:application/octet-stream;base64," + big } });
+    const refused = await owner.post("/api/assistant/send", { message: "Leggi", context: {}, file: { name: "b.pdf", type: "", size: 1, dataUrl: "data:application/pdf;base64," + big } });
     expect(refused.status).toBe(400);
     expect(refused.body.error).toMatch(/8 MB/);
+    // The same table as the page: a file whose type is not its extension's is refused.
+    const mismatch = await owner.post("/api/assistant/send", { message: "Leggi", context: {}, file: { name: "c.jpg", type: "image/png", size: 3, dataUrl: "data:image/png;base64,AAAA" } });
+    expect(mismatch.body.error).toBe("Il formato del file non corrisponde alla sua estensione.");
   });
 
   it("reports a provider failure in Italian without its details", async () => {

@@ -176,7 +176,7 @@ describe("cloud boot", () => {
   ])("%s shows the error notice and leaves cloud saving off", async (_name, situation, text) => {
     const b = await boot(situation);
     expect(b.app.innerHTML).toContain("Collegamento cloud non completato");
-    expect(b.app.innerHTML).toContain(`<p>${text}</p>`);
+    expect(b.app.innerHTML).toContain(`<p><span>${text}</span></p>`);
     expect(b.app.innerHTML).toContain("Torna all’accesso →");
     expect(b.session.cloudSyncEnabled).toBe(false);
     expect(b.rendered()).toBe(0);

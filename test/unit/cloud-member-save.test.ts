@@ -83,8 +83,69 @@ describe("a non-owner's save merged into the stored document", () => {
     expect(merged).toEqual({ ...before, users: [], widgets: [], shifts: [], sites: [], absencePlans: [], calendarEvents: [], courseTypes: [], employeeCourses: [] });
   });
 
+  describe("roster rows", () => {
+    const withRoster = (): Doc => ({
+      ...stored(),
+      people: [...stored().people, { id: "p3", first: "Ivo" }],
+      shifts: [{ id: "w1", employeeId: "p2", weekStart: "2026-01-05", type: "first" }],
+    });
+    // A foreman who sees only his own person and Sara's job-free roster row is outside the view.
+    const scoped = (permissions: Record<string, boolean>): Member => ({ ...foreman(permissions), permissions: { reports_create: true, ...permissions } });
+
+    it("takes a roster change of a person in the view, then a report, from a member with schedule_edit", () => {
+      const user = foreman({ schedule_edit: true, reports_create: true });
+      const view = structuredClone(viewFor(withRoster(), user)) as Doc;
+      view.shifts[0].type = "second";
+      view.shifts.push({ id: "w2", employeeId: "p1", weekStart: "2026-01-05", type: "first" });
+      const merged = mergeMemberSave(withRoster(), view, user);
+      expect(merged.shifts).toEqual([
+        { id: "w1", employeeId: "p2", weekStart: "2026-01-05", type: "second" },
+        { id: "w2", employeeId: "p1", weekStart: "2026-01-05", type: "first" },
+      ]);
+      const next = structuredClone(viewFor(merged, user)) as Doc;
+      next.reports.push({ id: "r9", authorEmployeeId: "p1", lines: [{ employeeId: "p3", project: "Nord" }] });
+      expect((mergeMemberSave(merged, next, user).reports as Doc[]).map((r) => r.id)).toEqual(["r1", "r2", "r9"]);
+    });
+
+    it.each<[string, Member, (v: Doc) => void]>([
+      ["without schedule_edit", foreman({ reports_create: true }), (v) => (v.shifts[0].type = "second")],
+      ["for a person outside the view", scoped({ schedule_edit: true }), (v) => v.shifts.push({ id: "w3", employeeId: "p3", weekStart: "2026-01-05", type: "second" })],
+      ["without a week, outside the jobs", foreman({ schedule_edit: true }), (v) => v.shifts.push({ id: "w4", employeeId: "p1", project: "Nord" })],
+    ])("refuses a roster change %s", (_name, user, edit) => {
+      const view = structuredClone(viewFor(withRoster(), user)) as Doc;
+      edit(view);
+      expect(() => mergeMemberSave(withRoster(), view, user)).toThrow(SaveRefused);
+    });
+  });
+
   it("shows pay amounts only with compensation_view", () => {
     expect((viewFor(stored(), foreman({})) as Doc).people[0]).not.toHaveProperty("hourlyRate");
     expect((viewFor(stored(), foreman({ compensation_view: true })) as Doc).people[0].hourlyRate).toBe(20);
+  });
+});
+
+describe("a report's status in a non-owner's save", () => {
+  const withApproved = (): Doc => {
+    const doc = stored();
+    doc.reports[0].status = "approved";
+    return doc;
+  };
+  // [what, extra rights, stored document, edit of the view, taken?]
+  it.each<[string, Record<string, boolean>, () => Doc, (v: Doc) => void, boolean]>([
+    ["approves a stored report without reports_review", { reports_create: true }, stored, (v) => (v.reports[0].status = "approved"), false],
+    ["rejects a stored report without reports_review", { reports_create: true }, stored, (v) => (v.reports[0].status = "rejected"), false],
+    ["adds an approved report without reports_review", { reports_create: true }, stored, (v) => v.reports.push({ id: "r3", project: "Aurora", status: "approved" }), false],
+    ["adds a pending report", { reports_create: true }, stored, (v) => v.reports.push({ id: "r3", project: "Aurora", status: "pending" }), true],
+    ["adds a report without a status", { reports_create: true }, stored, (v) => v.reports.push({ id: "r3", project: "Aurora" }), true],
+    ["puts an approved report back to pending", { reports_create: true }, withApproved, (v) => (v.reports[0].status = "pending"), true],
+    ["edits an approved report keeping its status", { reports_create: true }, withApproved, (v) => (v.reports[0].note = "x"), true],
+    ["approves a stored report with reports_review", { reports_review: true }, stored, (v) => (v.reports[0].status = "approved"), true],
+    ["adds an approved report with reports_review", { reports_create: true, reports_review: true }, stored, (v) => v.reports.push({ id: "r3", project: "Aurora", status: "approved" }), true],
+  ])("%s", (_name, permissions, doc, edit, taken) => {
+    const user = foreman(permissions);
+    const sent = structuredClone(viewFor(doc(), user)) as Doc;
+    edit(sent);
+    if (taken) expect(mergeMemberSave(doc(), sent, user).reports).toEqual(expect.arrayContaining(sent.reports));
+    else expect(() => mergeMemberSave(doc(), sent, user)).toThrow(SaveRefused);
   });
 });

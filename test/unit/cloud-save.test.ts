@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CONFLICT_TEXT, createCloudSaveQueue, type CloudSaveSession } from "../../public/app/cloud-save.ts";
+import { CLOUD_REFUSED, CONFLICT_TEXT, createCloudSaveQueue, type CloudSaveSession } from "../../public/app/cloud-save.ts";
 
 interface Doc {
   people: { id: string; photo?: string }[];
@@ -13,6 +13,7 @@ function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () =>
     cloudCompanyId: "c1",
     cloudSyncEnabled: true,
     cloudUpdatedAt: "t0",
+    cloudStopReason: "",
     cloudSaveTimer: null,
     cloudSaveQueue: Promise.resolve(),
   };
@@ -20,6 +21,7 @@ function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () =>
   const sent: { data: Doc; expected: string | null }[] = [];
   const answers: ((outcome: { status?: number; message?: string } | null) => void)[] = [];
   const toasts: string[] = [];
+  const stops: string[] = [];
   const cache = new Map<string, string>();
   let cacheFails = false;
   let stamp = 0;
@@ -41,6 +43,7 @@ function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () =>
       });
     },
     toast: (m) => toasts.push(m),
+    stopped: (reason) => stops.push(reason),
     storage: () => ({
       setItem: (k: string, v: string) => {
         if (cacheFails) throw new DOMException("full", "QuotaExceededError");
@@ -56,7 +59,7 @@ function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () =>
     answers.shift()!(outcome);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { session, st, sent, answer, toasts, cache, queue, edit, failCache: () => (cacheFails = true) };
+  return { session, st, sent, answer, toasts, stops, cache, queue, edit, failCache: () => (cacheFails = true) };
 }
 
 beforeEach(() => {
@@ -102,19 +105,26 @@ describe("cloud save queue", () => {
     expect(h.session.cloudUpdatedAt).toBe("t2");
   });
 
-  it("a conflict stops cloud saving with one toast; later changes stay local", async () => {
+  it.each([
+    ["a conflict", 409, "conflict", CONFLICT_TEXT],
+    ["a refusal outside the assignments", 403, "Non puoi salvare dati fuori dalle tue assegnazioni.", "Non puoi salvare dati fuori dalle tue assegnazioni."],
+    ["a document too large", 413, "Il documento supera la dimensione massima consentita.", "Il documento supera la dimensione massima consentita."],
+    ["a refusal without text", 400, "", CLOUD_REFUSED],
+  ])("%s stops cloud saving with one stop notice; the refused change is never sent again", async (_name, status, message, reason) => {
     const h = harness();
     h.edit((d) => (d.n = 1));
     await vi.advanceTimersByTimeAsync(600);
-    h.edit((d) => (d.n = 2));
-    await h.answer({ status: 409, message: "conflict" });
+    h.edit((d) => (d.n = 2)); // waiting for its debounce while the refused save travels
+    await h.answer({ status, message });
     await vi.advanceTimersByTimeAsync(600);
     h.edit((d) => (d.n = 3));
     await vi.advanceTimersByTimeAsync(5000);
     expect(await h.queue.flushCloudSave()).toBeUndefined();
     expect(h.sent.length).toBe(1);
-    expect(h.toasts).toEqual([CONFLICT_TEXT]);
+    expect(h.stops).toEqual([reason]);
+    expect(h.toasts).toEqual([]);
     expect(h.session.cloudSyncEnabled).toBe(false);
+    expect(h.session.cloudStopReason).toBe(reason);
   });
 
   it("another failure shows its message and the next change tries again with the same stamp", async () => {
@@ -141,8 +151,8 @@ describe("cloud save queue", () => {
     expect(h.sent.length).toBe(1); // does not overtake the step in flight
     await h.answer();
     expect(h.sent.length).toBe(2);
-    await h.answer({ status: 409, message: "Un altro dispositivo ha salvato prima." });
-    expect((await outcome).status).toBe(409);
+    await h.answer({ status: 500, message: "Servizio non disponibile." });
+    expect((await outcome).status).toBe(500);
     expect(h.toasts).toEqual([]);
     expect(h.session.cloudSyncEnabled).toBe(true);
     // The first step saw the newer edit and asked for a follow-up; the queue goes on after

@@ -143,10 +143,18 @@ describe("base dispatcher", () => {
     expect(toastText()).toBe("Non hai il permesso per eseguire questa azione.");
     expect(st.page).toBe("docs");
     expect(dialog).not.toHaveBeenCalled();
-    member("foreman", { documents_create: true, people_edit: true });
+    member("foreman", { documents_create: true, people_edit: true, people_view: true });
     act("new-doc");
     expect(st.page).toBe("people");
     expect(dialog).toHaveBeenCalledWith(st.data.people?.[0]);
+  });
+
+  it("opens from new-doc the first person of the member's own view, not of the whole document", () => {
+    setMode("local");
+    const dialog = vi.spyOn(features, "openPersonDialog").mockImplementation(() => undefined);
+    st.authUser = { id: "u1", name: "Bruno", role: "foreman", employeeId: "p2", permissions: { documents_create: true, people_edit: true } };
+    act("new-doc");
+    expect(dialog).toHaveBeenCalledWith(st.data.people?.[1]);
   });
 
   it("asks for people_create instead when the list is empty", () => {
@@ -205,7 +213,12 @@ describe("notifications and accounts", () => {
       return new Response(JSON.stringify({ user: { id: "a/1", active: false } }), { status: 200 });
     });
     vi.spyOn(features, "loadLocalUsers").mockResolvedValue(undefined);
+    // A dialog opened while the request travelled survives the redraw at its end.
+    const dialog = { kind: "dialog" };
+    const kept: unknown[] = [];
+    Object.assign(slots.modal, { childNodes: [dialog], contains: () => false, replaceChildren: (...nodes: unknown[]) => kept.push(...nodes) });
     await toggleUser("a/1");
+    expect(kept).toEqual([dialog]);
     expect(sent[0][0]).toBe("/api/auth/users/a%2F1");
     expect(sent[0][1].method).toBe("PATCH");
     expect(JSON.parse(String(sent[0][1].body))).toEqual({ active: false });
@@ -273,6 +286,10 @@ describe("permission gate", () => {
     ["local", "foreman", { reports_view: true }, "approve", "r1", "timesheets", "Non hai il permesso per eseguire questa azione."],
     ["cloud", "foreman", { people_edit: true }, "import-people", undefined, "people", "Non hai il permesso per eseguire questa azione."],
     ["local", "foreman", { documents_create: true }, "module-delete", "safety", "docs", "Non hai il permesso per eseguire questa azione."],
+    // the backend keeps a cloud member's field configuration as stored
+    ["cloud", "foreman", { reports_view: true, reports_create: true }, "report-config", undefined, "reports", "Questa funzione è riservata al titolare."],
+    ["cloud", "hr", { reports_view: true }, "save-report-config", undefined, "reports", "Questa funzione è riservata al titolare."],
+    ["cloud", "foreman", { reports_create: true }, "new-report-field", undefined, "reports", "Questa funzione è riservata al titolare."],
   ] as const)("%s %s asking %s is refused", (mode, role, perms, action, key, page, text) => {
     setMode(mode);
     member(role, perms);
@@ -288,6 +305,8 @@ describe("permission gate", () => {
     ["local", "owner", {}, "backup-export", "settings"],
     ["cloud", "owner", {}, "nav-reorder", "overview"],
     ["demo", "worker", {}, "roles", "overview"],
+    ["local", "foreman", {}, "report-config", "reports"],
+    ["cloud", "owner", {}, "new-report-field", "reports"],
   ] as const)("%s %s asking %s passes", (mode, role, perms, action, page) => {
     setMode(mode);
     if (mode !== "demo") member(role, perms);
@@ -337,7 +356,7 @@ describe("chain order", () => {
       expect(positions.every((p) => p >= 0)).toBe(true);
       expect(positions).toEqual([...positions].sort((a, b) => a - b));
     }
-    expect(installedLayers.act).toEqual(["base dispatcher", "roster save", "report customization", "permission gate"]);
+    expect(installedLayers.act).toEqual(["base dispatcher", "roster save", "calendar", "courses", "report customization", "permission gate"]);
     expect(installedLayers.act.at(-1)).toBe("permission gate");
 
     live.act("save-shift-roster");

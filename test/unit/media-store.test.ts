@@ -46,7 +46,11 @@ describe("media fields and addresses", () => {
     expect(mediaSrc("storage:c1/people/p1/x.jpg")).toBe("https://signed.test/x");
     expect(mediaSrc("storage:c1/people/p1/other.jpg")).toBe("");
     expect(mediaSrc("media:never-read")).toBe("");
-    expect(mediaSrc("https://cdn.test/logo.png")).toBe("https://cdn.test/logo.png");
+    // Outside addresses and other inline types are never drawn.
+    for (const other of ["https://cdn.test/logo.png", "//cdn.test/x.png", "data:image/svg+xml;base64,PHN2Zz4=", "data:text/html;base64,PGI+", "javascript:alert(1)"]) {
+      expect(mediaSrc(other)).toBe("");
+    }
+    expect(mediaSrc("data:image/png;base64,iVBORw0KGgo=")).toBe("data:image/png;base64,iVBORw0KGgo=");
     setRemoteMediaUrl("c1/people/p1/x.jpg", "");
     expect(mediaSrc("storage:c1/people/p1/x.jpg")).toBe("");
   });

@@ -86,6 +86,29 @@ describe("member view", () => {
   });
 
   it.each([
+    ["its author's employee", { authorEmployeeId: "p1" }, { employeeId: "p1" }, true],
+    ["the account that filed it", { createdByUserId: "u7" }, { id: "u7" }, true],
+    ["another author", { authorEmployeeId: "p2", createdByUserId: "u8" }, { id: "u7", employeeId: "p1" }, false],
+    ["no link on either side", { authorEmployeeId: "", createdByUserId: "" }, { id: "", employeeId: "" }, false],
+  ])("a report with a line outside the jobs is own by %s", (_name, links, who, own) => {
+    const src = data();
+    src.reports.push({ id: "r9", date: "2026-01-05", ...links, lines: [{ employeeId: "p2", project: "Torre Sud" }] } as never);
+    const view = memberView(src, foreman({ ...who }));
+    expect(ids(view.reports).includes("r9")).toBe(own);
+  });
+
+  it("carries the roster rows of the people in the view, not those of others", () => {
+    const src = data();
+    src.shifts.push(
+      { id: "w1", employeeId: "p1", weekStart: "2026-01-05", type: "second" } as never,
+      { id: "w2", employeeId: "p2", weekStart: "2026-01-05", type: "first" } as never,
+      { id: "w3", employeeId: "p2", type: "first" } as never,
+    );
+    expect(ids(memberView(src, foreman()).shifts)).toEqual(["sh1", "w1", "w2"]);
+    expect(ids(memberView(src, foreman({ permissions: { reports_view: true }, employeeId: "p1" })).shifts)).toEqual(["sh1", "w1"]);
+  });
+
+  it.each([
     ["people_view", { people_view: true, reports_create: true }, "", ["p1", "p2"], ["e1", "e2"], 3],
     ["own person only", { reports_create: true }, "p1", ["p1"], ["e1"], 3],
     ["no link, no people", { documents_view: true }, "", [], [], 0],

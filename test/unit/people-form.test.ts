@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { removableOldPhoto } from "../../public/app/pages/people-form.ts";
-import { session, st } from "../../public/app/state.ts";
+import { modes, session, st } from "../../public/app/state.ts";
 
 const OLD = "storage:c1/people/p1/old.jpg";
 
@@ -9,6 +9,8 @@ describe("removing a replaced bucket photo", () => {
     session.cloudCompanyId = "";
     st.cloudUsers = undefined;
     st.authUser = undefined;
+    st.companyRole = undefined;
+    Object.assign(modes, { secureMode: false, memberMode: false });
   });
 
   it.each([
@@ -21,11 +23,18 @@ describe("removing a replaced bucket photo", () => {
     ["still the photo of another person", OLD, { people: [{ id: "p3", photo: OLD }] }, false],
     ["still a workspace account's photo", OLD, { users: [{ id: "w1", photoPath: "c1/people/p1/old.jpg" }] }, false],
     ["still a cloud account's photo", OLD, { cloudUsers: [{ photoPath: "c1/people/p1/old.jpg" }] }, false],
+    // without the account list nobody can tell whether an account still shows the photo
+    ["the account list not loaded", OLD, { cloudUsers: null }, false],
+    ["a cloud foreman, who never loads the account list", OLD, { role: "foreman" }, false],
   ])("%s: %s", (_name, photo, where, removable) => {
     session.cloudCompanyId = "c1";
-    const { cloudUsers, ...data } = where as { cloudUsers?: unknown[]; people?: unknown[]; users?: unknown[] };
+    const { cloudUsers = [], role, ...data } = where as { cloudUsers?: unknown[]; role?: string; people?: unknown[]; users?: unknown[] };
     st.data = { people: [{ id: "p1", photo: "storage:c1/people/p1/new.jpg" }], ...data } as never;
     st.cloudUsers = cloudUsers as never;
+    if (role) {
+      Object.assign(modes, { secureMode: true, memberMode: true });
+      st.companyRole = role;
+    }
     expect(removableOldPhoto(photo, "p1")).toBe(removable);
   });
 

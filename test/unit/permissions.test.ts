@@ -104,6 +104,9 @@ describe("actions", () => {
     ["module-delete of a safety record from the docs page", foreman, "module-delete", "safety", "docs", "forbidden"],
     ["module-edit of a personnel record from the safety page", foreman, "module-edit", "personnel", "safety", "allow"],
     ["module-new uses the page on screen", foreman, "module-new", "safety", "personnel", "allow"],
+    // the roles and teams lists are the owner's, whatever the member holds
+    ["module-edit of a roles record", member("hr", everything), "module-edit", "roles", "overview", "owner-only"],
+    ["module-delete of a teams record", member("hr", everything), "module-delete", "teams", "safety", "owner-only"],
     ["unknown action", member("worker"), "whatever", undefined, "overview", "allow"],
   ] as const)("%s", (_name, subject, action, key, page, verdict) => {
     expect(subjectActionVerdict(subject, action, key, page)).toBe(verdict);

@@ -148,7 +148,7 @@ describe("filter controls", () => {
   });
 
   it("draws the date fields as date boxes and escapes values", () => {
-    expect(filterControl(f("from"), [], {}, "it", { from: "2026-01-01" }, esc)).toContain('type="date" data-report-filter="from" value="2026-01-01"');
+    expect(filterControl(f("from"), [], {}, "it", { from: "2026-01-01" }, esc)).toContain('type="date" id="report-filter-from" data-report-filter="from" value="2026-01-01"');
     expect(optionsHtml(['<b>"x"'], '<b>"x"', "it", esc)).toContain('<option value="&lt;b>&quot;x&quot;" selected>');
   });
 });

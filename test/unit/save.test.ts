@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { save } from "../../public/app/save.ts";
-import { st } from "../../public/app/state.ts";
+import { save, saveFailureText } from "../../public/app/save.ts";
+import { modes, session, st } from "../../public/app/state.ts";
 
 function fakeStorage(fail = false) {
   const items = new Map<string, string>();
@@ -43,6 +43,34 @@ describe("local save", () => {
     expect(save()).toBe(false);
     expect(st.data.company).toBe("Changed");
     expect(log).toHaveBeenCalledWith("Salvataggio locale non riuscito", expect.anything());
+    log.mockRestore();
+  });
+});
+
+describe("cloud save", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    modes.secureMode = false;
+    session.cloudSyncEnabled = false;
+    session.cloudStopReason = "";
+    if (session.cloudSaveTimer) clearTimeout(session.cloudSaveTimer);
+    session.cloudSaveTimer = null;
+  });
+
+  it.each([
+    ["a full browser store does not stop the cloud save", true, "", true, true, ""],
+    ["stopped after a refusal", false, "Non puoi salvare dati fuori dalle tue assegnazioni.", false, false, "Non puoi salvare dati fuori dalle tue assegnazioni."],
+    ["cloud saving not started", false, "", false, false, "Salvataggio cloud non attivo: ricarica la pagina."],
+  ])("%s", (_name, enabled, reason, result, scheduled, failure) => {
+    vi.useFakeTimers();
+    vi.stubGlobal("localStorage", fakeStorage(true));
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    modes.secureMode = true;
+    session.cloudSyncEnabled = enabled;
+    session.cloudStopReason = reason;
+    expect(save()).toBe(result);
+    expect(session.cloudSaveTimer !== null).toBe(scheduled);
+    if (failure) expect(saveFailureText()).toBe(failure);
     log.mockRestore();
   });
 });

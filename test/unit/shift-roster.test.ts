@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  isWeekNormal, normalizedShifts, rosterSaveShifts, shiftTypeOf, type RosterDeps,
+  dropShiftIndex, isWeekNormal, normalizedShifts, rosterSaveShifts, shiftTypeOf, type RosterDeps,
 } from "../../public/app/pages/shift-roster.ts";
 import type { ShiftRow } from "../../public/types.ts";
 
@@ -77,5 +77,17 @@ describe("shift lookup", () => {
     ["c", "2026-03-13", MON, "first"],
   ])("%s on %s is %s", (who, date, monday, expected) => {
     expect(shiftTypeOf(shifts, who, date, monday)).toBe(expected);
+  });
+});
+
+describe("shift lookup over a changing list", () => {
+  it("takes the first matching row in stored order and follows changes made in place after a save", () => {
+    const shifts = [row({ employeeId: "a", type: "second" }), row({ employeeId: "a", type: "first" })];
+    expect(shiftTypeOf(shifts, "a", MON, MON)).toBe("second");
+    shifts.splice(0, 1, row({ employeeId: "a", type: "first" }));
+    dropShiftIndex();
+    expect(shiftTypeOf(shifts, "a", MON, MON)).toBe("first");
+    shifts.push(row({ employeeId: "z", type: "second" }));
+    expect(shiftTypeOf(shifts, "z", MON, MON)).toBe("second");
   });
 });

@@ -14,7 +14,7 @@ import { subjectSeesCompensation } from "../../permissions.ts";
 import { currentSubject, isOwner } from "../permissions.ts";
 import { bindEmployeeRateHistory } from "./rate-history.ts";
 import { CONFLICT_TEXT } from "../cloud-save.ts";
-import { flushCloudSave, save } from "../save.ts";
+import { flushCloudSave, save, saveFailureText } from "../save.ts";
 import { getToday, modes, session, st } from "../state.ts";
 
 export const PHOTO_TYPES = ["image/jpeg", "image/png", "image/webp"];
@@ -33,8 +33,8 @@ const MSG = {
   failedNoMessage: "verifica il file e riprova.",
   removed: "La foto verrà rimossa dall’archivio privato al salvataggio.",
   uploading: "Salvataggio della scheda e caricamento della foto nell’archivio privato…",
+  saving: "Salvataggio della scheda nel cloud…",
   cloudFailed: "Salvataggio cloud non completato. Controlla la connessione e i permessi e riprova.",
-  storageFull: "Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.",
   oldCopyLeft: "Foto aggiornata, ma non è stato possibile rimuovere la vecchia copia: ",
 };
 
@@ -104,7 +104,7 @@ function photoPreview(value: string, first: unknown, last: unknown): string {
 }
 
 /** Who sees the legacy hourly rate and the rate history: the owner and non-workers allowed to view pay. */
-function canSeeRate(): boolean {
+export function canSeeRate(): boolean {
   return subjectSeesCompensation(currentSubject());
 }
 
@@ -122,6 +122,8 @@ export function removableOldPhoto(oldPhoto: string, personId: string): boolean {
   const prefix = `${session.cloudCompanyId}/people/${personId}/`;
   if (!session.cloudCompanyId || !personId || !path.startsWith(prefix)) return false;
   if (!pathUnderCompany(path, session.cloudCompanyId) || path.split("/").length !== 4) return false;
+  // Only the owner has the account list that shows which photos accounts still use.
+  if (!isOwner() || !Array.isArray(st.cloudUsers)) return false;
   const data = st.data;
   if ((data.people ?? []).some((x) => x.photo === oldPhoto)) return false;
   const accounts = [...((st.cloudUsers as Array<{ photoPath?: unknown }> | undefined) ?? []), ...(data.users ?? [])] as Array<{ photoPath?: unknown }>;
@@ -346,6 +348,7 @@ export function personForm(p: Partial<Person> = {}): void {
   });
 
   // --- submit ---
+  let newPersonId = "";
   const restoreButton = () => {
     saveButton.disabled = false;
     saveButton.textContent = tr("save");
@@ -377,7 +380,9 @@ export function personForm(p: Partial<Person> = {}): void {
     const last = value("last");
     const keepRate = cloudExisting || !showRate;
     const next: Person = {
-      id: record.id || id(),
+      // One id per opened dialog: a retry after a lost reply reuses it, and with it the photo
+      // already uploaded under that id.
+      id: record.id || (newPersonId ||= id()),
       first,
       last,
       role: value("role"),
@@ -424,17 +429,18 @@ export function personForm(p: Partial<Person> = {}): void {
     if (!save()) {
       st.data.people = before;
       restoreButton();
-      say(MSG.storageFull);
+      say(saveFailureText());
       return;
     }
 
     let warning = "";
-    if (session.cloudSyncEnabled && photo !== oldPhoto) {
-      say(MSG.uploading);
+    // In cloud mode the backend's answer decides: nothing is confirmed before it.
+    if (session.cloudSyncEnabled) {
+      say(photo !== oldPhoto ? MSG.uploading : MSG.saving);
       try {
         // No result means nothing was sent: saving stopped (another device saved first)
         // while this save waited its turn, so the old photo is still the stored one.
-        if (!(await flushCloudSave())) throw new Error(CONFLICT_TEXT);
+        if (!(await flushCloudSave())) throw new Error(session.cloudStopReason || CONFLICT_TEXT);
       } catch (err) {
         st.data.people = before;
         try {
@@ -446,7 +452,7 @@ export function personForm(p: Partial<Person> = {}): void {
         say(errorText(err) || MSG.cloudFailed);
         return;
       }
-      if (removableOldPhoto(oldPhoto, next.id)) {
+      if (photo !== oldPhoto && removableOldPhoto(oldPhoto, next.id)) {
         try {
           await removeWorkspaceMedia(session.cloudClient as SyncClient, oldPhoto, session.cloudCompanyId);
         } catch (err) {

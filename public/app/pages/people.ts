@@ -1,7 +1,8 @@
 // The people register: employees grouped by crew, with activity and contract tabs, a crew
 // filter, a name sort and a search. The controls are wired by the base wiring.
 import "./people.css";
-import type { Person } from "../../types.ts";
+import type { AbsencePlan, Person } from "../../types.ts";
+import "./people-import.ts";
 import { activePeople, alerts, crewGroup, days, dt, esc, full, isActive, tr } from "../format.ts";
 import { avatar, button, header, svg } from "../markup.ts";
 import { getToday, st } from "../state.ts";
@@ -47,11 +48,12 @@ function docChip(doc: { type?: unknown; end?: unknown }): string {
 
 function absenceBadge(p: Person): string {
   const today = getToday();
-  const plans = (st.data.absencePlans ?? []) as Array<Record<string, unknown>>;
-  const plan = plans.find((a) => a.employeeId === p.id && String(a.start ?? "") <= today && String(a.end ?? "") >= today && a.start && a.end);
+  const plans = (st.data.absencePlans ?? []) as AbsencePlan[];
+  const pid = String(p.id);
+  const plan = plans.find((a) => a && String(a.personId ?? "") === pid && a.start && a.end && String(a.start) <= today && String(a.end) >= today);
   if (!plan) return "";
   const type = String(plan.type ?? "");
-  const label = ABSENCE_LABELS[type] ?? "Assente";
+  const label = Object.prototype.hasOwnProperty.call(ABSENCE_LABELS, type) ? ABSENCE_LABELS[type] : "Assente";
   return `<span class="badge is-${esc(type)}">${label} · fino al ${esc(dt(plan.end))}</span>`;
 }
 

@@ -125,8 +125,44 @@ export function rosterSaveShifts(
  * a row of exactly that date, else the first shift.
  */
 export function shiftTypeOf(shifts: ShiftRow[], employeeId: string, date: string, monday: string): string {
-  const weekRow = shifts.find((r) => r.weekStart === monday && r.employeeId === employeeId);
+  const index = shiftIndex(shifts);
+  const weekRow = index.byWeek.get(monday)?.get(employeeId);
   if (weekRow) return String(weekRow.type);
-  const dayRow = shifts.find((r) => r.date === date && r.employeeId === employeeId);
+  const dayRow = index.byDate.get(date)?.get(employeeId);
   return dayRow ? String(dayRow.type) : "first";
+}
+
+interface ShiftIndex {
+  generation: number;
+  length: number;
+  byWeek: Map<unknown, Map<unknown, ShiftRow>>;
+  byDate: Map<unknown, Map<unknown, ShiftRow>>;
+}
+
+// A drawing asks for every person's shift: scanning a year of rows each time is quadratic.
+// The index is built once per list and dropped at every save (lists may change in place).
+const indexes = new WeakMap<ShiftRow[], ShiftIndex>();
+let generation = 0;
+
+export function dropShiftIndex(): void {
+  generation += 1;
+}
+
+function firstBy(map: Map<unknown, Map<unknown, ShiftRow>>, outer: unknown, row: ShiftRow): void {
+  let inner = map.get(outer);
+  if (!inner) map.set(outer, (inner = new Map()));
+  // The first row in stored order wins, as a front-to-back search would find it.
+  if (!inner.has(row.employeeId)) inner.set(row.employeeId, row);
+}
+
+function shiftIndex(shifts: ShiftRow[]): ShiftIndex {
+  const known = indexes.get(shifts);
+  if (known && known.generation === generation && known.length === shifts.length) return known;
+  const index: ShiftIndex = { generation, length: shifts.length, byWeek: new Map(), byDate: new Map() };
+  for (const row of shifts) {
+    if (row.weekStart !== undefined) firstBy(index.byWeek, row.weekStart, row);
+    firstBy(index.byDate, row.date, row);
+  }
+  indexes.set(shifts, index);
+  return index;
 }

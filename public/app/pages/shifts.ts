@@ -16,12 +16,16 @@ const GROUPS = ["Responsabili", "Saldatori", "Carpentieri", "Altro"] as const;
 const deps: RosterDeps = { crewGroup, newId: id };
 
 /**
- * In the local-accounts mode a member's page is drawn from a scoped copy whose shifts
- * are cut by job links that roster rows never carry. The member sees the real rows of
- * the people the copy holds, and such a copy is never normalised.
+ * A member's page is drawn from a scoped copy (local accounts) or the backend's member view
+ * (cloud). The member sees the real rows of the people the copy holds, and such a copy is
+ * never normalised: the rest of the firm's roster is not theirs to rewrite.
  */
+function memberRoster(): boolean {
+  return modes.memberMode && !isOwner();
+}
+
 function drawingScopedCopy(): boolean {
-  return modes.localAuthMode && !isOwner() && !!st.renderingScopedUser;
+  return memberRoster() && !!st.renderingScopedUser;
 }
 
 function storedShifts(): ShiftRow[] {
@@ -57,7 +61,7 @@ export function saveShiftRoster(): void {
   const boxes = [...(app?.querySelectorAll<HTMLInputElement>("[data-second-person]") ?? [])];
   const ticked = new Set(boxes.filter((b) => b.checked).map((b) => b.dataset.secondPerson ?? ""));
   let result;
-  if (modes.localAuthMode && !isOwner()) {
+  if (memberRoster()) {
     // Only the people drawn on the page: the rest of the firm's roster is not the member's to rewrite.
     const drawn = new Set(boxes.map((b) => b.dataset.secondPerson ?? ""));
     const people = (activePeople()).filter((p) => drawn.has(p.id));
@@ -73,6 +77,19 @@ export function saveShiftRoster(): void {
   if (!save()) return;
   live.render();
   toast(`Turni della settimana salvati: ${result.written} persone, ${result.second} al secondo turno`);
+}
+
+/**
+ * Before a redraw the user did not cause: the roster stays on the week on screen, so that at
+ * Sunday midnight unsaved ticks are neither moved to the new week nor saved there.
+ */
+export function keepShownRosterWeek(): void {
+  if (st.page !== "shifts" || typeof document === "undefined") return;
+  const shown = document.querySelector<HTMLInputElement>("#shift-week")?.defaultValue ?? "";
+  if (!shown) return;
+  st.shiftWeek = shown;
+  const date = document.querySelector<HTMLInputElement>("#roster-date")?.value ?? "";
+  if (date && weekStart(getToday()) !== shown) st.shiftRosterDate = date;
 }
 
 function byName(a: Person, b: Person): number {

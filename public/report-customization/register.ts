@@ -1,0 +1,336 @@
+// The report register: figures, charts, grouped filters, the table with its selection,
+// line deletions and the CSV of what it lists.
+import { downloadCsv } from "../download.ts";
+import { hoursCodeClass } from "../hours.ts";
+import type { RegisterRow } from "../register-rows.ts";
+import { columnFields, filterFields, label, val, type ReportField } from "./config.ts";
+import type { ReportModuleContext, ReportPerson } from "./context.ts";
+import { filterControl } from "./filters.ts";
+import {
+  crewBars, filterRegisterRows, formatHours, jobBars, lineIndex, registerFigures, removeReportLine, removeSelectedLines,
+  rowCode, selectionKey, type Bar, type ReportFilters,
+} from "./register-rules.ts";
+import "./register.css";
+
+export const CSV_NAME = "VELTRA-rapportini-filtrati.csv";
+
+const FILTER_GROUPS: ReadonlyArray<readonly [title: string, symbol: string, keys: readonly string[] | null]> = [
+  ["Periodo e turno", "◷", ["year", "month", "week", "date", "from", "to", "shift"]],
+  ["Persone", "♙", ["responsible", "company", "employee", "first", "role"]],
+  ["Lavorazioni", "▤", ["project", "piece", "cp2", "code", "notes", "hours", "status"]],
+  ["Altri campi", "＋", null],
+];
+const GROUPED = new Set(FILTER_GROUPS.flatMap(([, , keys]) => keys ?? []));
+
+export interface RegisterApi {
+  registerPage(): string;
+  rowsFiltered(rows?: unknown[]): unknown[];
+  exportReportsCsv(): void;
+  deleteReportLine(id?: string, key?: string): void;
+  deleteSelectedReportLines(): void;
+  bindFilters(app: HTMLElement): void;
+  bindSelection(app: HTMLElement): void;
+}
+
+export function registerModule(ctx: ReportModuleContext): RegisterApi {
+  const { esc } = ctx;
+  const st = () => ctx.state();
+  const filters = (): ReportFilters => {
+    const s = st();
+    if (!s.reportFilters || typeof s.reportFilters !== "object") s.reportFilters = {};
+    return s.reportFilters as ReportFilters;
+  };
+  const selection = (): string[] => (Array.isArray(st().reportSelection) ? (st().reportSelection as string[]) : []);
+
+  function rowsFiltered(rows?: unknown[]): unknown[] {
+    const list = (rows ?? ctx.reportDataset()) as RegisterRow[];
+    return filterRegisterRows(list, st().data, st().lang, filters());
+  }
+
+  // --- Drawing -------------------------------------------------------------------------
+
+  function figure(title: string, value: string, note: string): string {
+    return `<div class="card report-stat"><p class="eyebrow">${title}</p><strong>${esc(value)}</strong><small>${esc(note)}</small></div>`;
+  }
+
+  function bars(list: Bar[], empty: string): string {
+    if (!list.length) return `<p class="muted report-chart-empty">${empty}</p>`;
+    const lang = st().lang;
+    return list
+      .map(
+        (b) => `<div class="report-bar"><span class="report-bar-name">${esc(b.name)}</span><span class="report-bar-track"><span class="report-bar-fill" data-bar="${String(b.percent)}"></span></span><b>${esc(formatHours(b.hours, lang) + " h")}</b></div>`,
+      )
+      .join("");
+  }
+
+  function personCell(person: ReportPerson | undefined, name: string): string {
+    return person
+      ? `<span class="report-person">${ctx.avatar(person)}<b>${esc(name)}</b></span>`
+      : `<b>${esc(name)}</b>`;
+  }
+
+  function cell(row: RegisterRow, field: ReportField, people: ReportPerson[]): string {
+    const lang = st().lang;
+    switch (field.key) {
+      case "date":
+        return esc(ctx.dt(row.date));
+      case "week":
+        return esc("W" + row.week);
+      case "status":
+        return ctx.badge(row.r.status || "pending");
+      case "employee":
+        return personCell(row.p as ReportPerson | undefined, row.employee);
+      case "responsible": {
+        const boss = row.r.responsibleId ? people.find((p) => p.id === row.r.responsibleId) : undefined;
+        return boss ? personCell(boss, row.responsible) : esc(row.responsible || "—");
+      }
+      default: {
+        const text = String(val(row, field.key, lang));
+        return esc(text === "" ? "—" : text);
+      }
+    }
+  }
+
+  function tableRow(row: RegisterRow, columns: ReportField[], chosen: Set<string>, people: ReportPerson[]): string {
+    const key = selectionKey(row);
+    const code = rowCode(row);
+    const tone = code ? hoursCodeClass(code, "report-sigla-") : "";
+    const id = esc(row.r.id);
+    const cells = columns
+      .map((f) => `<td${f.key === "hours" && tone ? ` class="${tone}"` : ""}>${cell(row, f, people)}</td>`)
+      .join("");
+    const approve =
+      row.r.status === "pending"
+        ? `<button type="button" class="icon-btn" data-action="approve" data-id="${id}" title="Approva" aria-label="Approva">✓</button>`
+        : "";
+    return `<tr${tone ? ` class="${tone}"` : ""}>
+<td><input type="checkbox" data-report-select="${esc(key)}" aria-label="${esc("Seleziona riga di " + row.employee)}"${chosen.has(key) ? " checked" : ""}></td>${cells}
+<td class="row-actions"><button type="button" class="icon-btn" data-action="edit-report" data-id="${id}" title="Modifica rapportino" aria-label="Modifica rapportino">${ctx.svg("edit")}</button>${approve}<button type="button" class="icon-btn" data-action="delete-report-line" data-id="${id}" data-key="${esc(String(row.i))}" title="Elimina questa persona dal rapportino" aria-label="Elimina questa persona dal rapportino">${ctx.svg("trash")}</button></td>
+</tr>`;
+  }
+
+  function filterGroups(rows: RegisterRow[]): string {
+    const s = st();
+    const ws = s.data;
+    const offered = filterFields(ws);
+    const groups = FILTER_GROUPS.map(([title, symbol, keys]) => {
+      const inGroup = offered.filter((f) => (keys ? keys.includes(f.key) : !GROUPED.has(f.key)));
+      if (!inGroup.length) return "";
+      const controls = inGroup.map((f) => filterControl(f, rows, ws, s.lang, filters(), esc)).join("");
+      return `<fieldset class="report-filter-group"><legend>${symbol} ${title}</legend>${controls}</fieldset>`;
+    });
+    const searchLabel = s.lang === "en" ? "Search text" : "Testo libero";
+    const search = `<fieldset class="report-filter-group"><legend>⌕ Cerca</legend><label class="report-filter">${searchLabel} <input type="search" id="report-search" data-report-search placeholder="Nome, nota, commessa, codice…" value="${esc(filters().q ?? "")}"></label></fieldset>`;
+    return groups.join("") + search;
+  }
+
+  function registerPage(): string {
+    const s = st();
+    const ws = s.data;
+    const all = ctx.reportDataset();
+    const shown = rowsFiltered(all) as RegisterRow[];
+    const shownKeys = new Set(shown.map(selectionKey));
+    s.reportSelection = selection().filter((k) => shownKeys.has(k));
+    const chosen = new Set(selection());
+    const columns = columnFields(ws);
+    const people = ws.people ?? [];
+    const lang = s.lang;
+
+    const actions = [
+      `<button type="button" class="btn outline" data-page="jobs">Gestisci commesse</button>`,
+      ctx.canConfigureReportFields() ? `<button type="button" class="btn outline" data-action="report-config">Personalizza campi</button>` : "",
+      `<button type="button" class="btn outline" data-action="export-reports">Esporta vista CSV</button>`,
+      ctx.button("Nuovo rapportino", "new-report"),
+    ].join("");
+    const head = ctx.header(
+      "RAPPORTINI · REGISTRO OPERATIVO",
+      "Rapportini giornalieri",
+      "Filtra il registro e personalizza i campi. Cantieri, commesse, sezioni ed elementi si gestiscono nelle rispettive schede.",
+      actions,
+    );
+
+    const fig = registerFigures(shown);
+    const figures = `<section class="report-stats">
+${figure("ORE NUMERICHE", formatHours(fig.hours, lang), "le sigle restano nel dettaglio")}
+${figure("RIGHE PERSONALE", String(fig.rows), `${fig.people} persone nella selezione`)}
+${figure("GIORNATE", String(fig.days), `${fig.jobs} commesse nella selezione`)}
+${figure("DA VERIFICARE", String(fig.pending), "rapportini in attesa del titolare")}
+</section>`;
+
+    const launch = `<section class="card report-launch"><span>Riepilogo mensile o annuale, con totale ore per ogni dipendente</span><button type="button" class="btn blue" data-action="report-view-monthly">Totale ore dipendenti <b>→</b></button></section>`;
+
+    const charts = `<section class="report-charts">
+<div class="card report-chart"><h2>Ore per commessa</h2><p class="muted">Riepilogo della selezione corrente · solo valori numerici</p><span class="report-saved-mark">● Salvati automaticamente su questo browser</span>
+${bars(jobBars(shown), "Le ore per commessa compariranno quando saranno presenti rapportini.")}</div>
+<div class="card report-chart"><h2>Ore per mansione</h2><p class="muted">Totale delle ore numeriche per gruppo</p>
+${bars(crewBars(shown, ctx.crewGroup), "Le ore per mansione compariranno quando saranno presenti rapportini.")}</div>
+</section>`;
+
+    const count = chosen.size;
+    const toolbar = `<div class="report-selection" data-report-toolbar${count ? "" : " hidden"}><span data-report-selected-count>${esc(`${count} righe selezionate`)}</span><button type="button" class="btn danger" data-action="delete-selected-report-lines" data-report-delete-selected>${count ? esc(`Elimina ${count} selezionate`) : "Elimina selezionate"}</button><button type="button" class="btn outline" data-report-deselect>Deseleziona</button></div>`;
+
+    const allChosen = shown.length > 0 && shown.every((r) => chosen.has(selectionKey(r)));
+    const span = String(columns.length + 2);
+    const empty = all.length
+      ? "Nessuna riga corrisponde ai filtri selezionati."
+      : "Nessun rapportino salvato. Crea il rapportino della giornata: sarà registrato qui automaticamente.";
+    const body = shown.length
+      ? shown.map((r) => tableRow(r, columns, chosen, people)).join("")
+      : `<tr><td colspan="${span}" class="report-empty">${empty}</td></tr>`;
+    const table = `<div class="report-table-wrap"><table class="report-table">
+<thead><tr><th><input type="checkbox" data-report-select-all aria-label="Seleziona tutte le righe visibili"${allChosen ? " checked" : ""}></th>${columns
+      .map((f) => `<th>${esc(label(f, ws, lang))}</th>`)
+      .join("")}<th></th></tr></thead>
+<tbody>${body}</tbody></table></div>`;
+
+    const register = `<section class="card report-register">
+<div class="report-register-head"><div><h2>Filtri e colonne personalizzabili</h2><p class="muted" data-report-count>${esc(`${shown.length} righe visualizzate su ${all.length}`)}</p></div><button type="button" class="btn outline" data-report-reset>Reset filtri</button></div>
+<div class="report-filters">${filterGroups(all)}</div>
+${toolbar}
+${table}
+</section>`;
+
+    const note = `<p class="muted report-note">Cantieri, commesse, sezioni ed elementi si gestiscono nelle relative schede. I campi aggiunti qui saranno disponibili nei nuovi rapportini; i rapporti esistenti restano invariati. I dati della prova sono conservati solo in questo browser.</p>`;
+    return `<section class="report-register-page">${head}${figures}${launch}${charts}${register}${note}</section>`;
+  }
+
+  // --- Export ---------------------------------------------------------------------------
+
+  function exportReportsCsv(): void {
+    // A local member's file holds what their own view lists.
+    const rows = ctx.withScopedData(() => rowsFiltered() as RegisterRow[]);
+    const s = st();
+    const columns = columnFields(s.data);
+    const out: string[][] = [columns.map((f) => label(f, s.data, s.lang))];
+    for (const row of rows) {
+      out.push(columns.map((f) => (f.key === "date" ? ctx.dt(row.date) : String(val(row, f.key, s.lang)))));
+    }
+    downloadCsv(CSV_NAME, out);
+  }
+
+  // --- Deletions ------------------------------------------------------------------------
+
+  /** Report ids the user sees (a local member only those of their view). */
+  function visibleReportIds(): Set<string> {
+    return ctx.withScopedData(() => new Set((st().data.reports ?? []).map((r) => String(r.id))));
+  }
+
+  function finishDeletion(message: string): void {
+    st().reportSelection = [];
+    const saved = ctx.save();
+    ctx.render();
+    // A failed write keeps the storage message on screen instead of a success.
+    if (saved) ctx.toast(message);
+  }
+
+  function deleteReportLine(id?: string, key?: string): void {
+    const reports = st().data.reports ?? [];
+    const rid = String(id ?? "");
+    if (!visibleReportIds().has(rid)) return;
+    const report = reports.find((r) => String(r.id) === rid);
+    // A stale or crafted key asks nothing and removes nothing.
+    if (!report || lineIndex(report, key) === null) return;
+    if (!confirm("Eliminare solo questa persona dal rapportino?")) return;
+    removeReportLine(reports, rid, key);
+    finishDeletion("Riga del dipendente eliminata");
+  }
+
+  function deleteSelectedReportLines(): void {
+    const keys = selection();
+    if (!keys.length) return;
+    if (!confirm(`Eliminare le ${keys.length} righe selezionate dai rapportini?`)) return;
+    const visible = visibleReportIds();
+    const allowed = keys.filter((k) => visible.has(k.slice(0, k.lastIndexOf("::"))));
+    const removed = removeSelectedLines(st().data.reports ?? [], allowed);
+    finishDeletion(`${removed} righe eliminate`);
+  }
+
+  // --- Wiring ---------------------------------------------------------------------------
+
+  function bindFilters(app: HTMLElement): void {
+    for (const control of app.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-report-filter]")) {
+      const key = control.dataset.reportFilter ?? "";
+      control.onchange = () => {
+        if (control instanceof HTMLInputElement && control.type === "date") {
+          // A partly typed date keeps the filter; while the box has the focus, leaving it redraws.
+          if (control.validity.badInput) return;
+          filters()[key] = control.value;
+          if (document.activeElement === control) return;
+        } else {
+          filters()[key] = control.value;
+        }
+        ctx.render();
+      };
+    }
+    const search = app.querySelector<HTMLInputElement>("[data-report-search]");
+    if (search) {
+      search.oninput = () => {
+        const caret = [search.selectionStart, search.selectionEnd] as const;
+        filters().q = search.value;
+        ctx.render();
+        const fresh = ctx.app.querySelector<HTMLInputElement>("[data-report-search]") ?? document.querySelector<HTMLInputElement>("[data-report-search]");
+        if (!fresh) return;
+        fresh.focus({ preventScroll: true });
+        if (caret[0] !== null) fresh.setSelectionRange(caret[0], caret[1] ?? caret[0]);
+      };
+    }
+    const reset = app.querySelector<HTMLElement>("[data-report-reset]");
+    if (reset) {
+      reset.onclick = () => {
+        st().reportFilters = {};
+        ctx.render();
+      };
+    }
+    for (const fill of app.querySelectorAll<HTMLElement>(".report-bar-fill[data-bar]")) {
+      fill.style.setProperty("--bar", `${Number(fill.dataset.bar) || 0}%`);
+    }
+  }
+
+  function bindSelection(app: HTMLElement): void {
+    const boxes = [...app.querySelectorAll<HTMLInputElement>("input[data-report-select]")];
+    const head = app.querySelector<HTMLInputElement>("input[data-report-select-all]");
+    const toolbar = app.querySelector<HTMLElement>("[data-report-toolbar]");
+    const sync = () => {
+      const kept = new Set(selection());
+      for (const b of boxes) {
+        const key = b.dataset.reportSelect ?? "";
+        if (b.checked) kept.add(key);
+        else kept.delete(key);
+      }
+      st().reportSelection = [...kept];
+      const ticked = boxes.filter((b) => b.checked).length;
+      if (head) {
+        head.checked = boxes.length > 0 && ticked === boxes.length;
+        head.indeterminate = ticked > 0 && ticked < boxes.length;
+      }
+      const n = kept.size;
+      if (toolbar) {
+        toolbar.hidden = n === 0;
+        const countText = toolbar.querySelector("[data-report-selected-count]");
+        if (countText) countText.textContent = `${n} righe selezionate`;
+        const del = toolbar.querySelector("[data-report-delete-selected]");
+        if (del) del.textContent = n ? `Elimina ${n} selezionate` : "Elimina selezionate";
+      }
+    };
+    for (const b of boxes) b.onchange = sync;
+    // Markup cannot say "partly ticked": the head box gets it here.
+    const ticked = boxes.filter((b) => b.checked).length;
+    if (head) head.indeterminate = ticked > 0 && ticked < boxes.length;
+    if (head) {
+      head.onchange = () => {
+        for (const b of boxes) b.checked = head.checked;
+        sync();
+      };
+    }
+    const deselect = app.querySelector<HTMLElement>("[data-report-deselect]");
+    if (deselect) {
+      deselect.onclick = () => {
+        for (const b of boxes) b.checked = false;
+        st().reportSelection = [];
+        sync();
+      };
+    }
+  }
+
+  return { registerPage, rowsFiltered, exportReportsCsv, deleteReportLine, deleteSelectedReportLines, bindFilters, bindSelection };
+}

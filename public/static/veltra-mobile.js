@@ -1,1 +1,0 @@
-// The phone shell script; inert in a desktop or phone browser.

@@ -1,0 +1,33 @@
+import { expect, plantSession, seedDemo, test, workspaceRequests } from "./cloud-support.ts";
+
+test.describe("the register in cloud mode", () => {
+  test("the owner configures fields and deletes a line, which reaches the backend", async ({ page, setup, start }) => {
+    const demo = seedDemo(setup.dataDir, setup.origin);
+    await start();
+    await plantSession(page, setup.origin, demo.owner);
+    const requests = workspaceRequests(page);
+    await page.goto("/app?secure=1");
+    await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+    await page.locator('nav [data-page="timesheets"]').click();
+    await expect(page.locator("[data-report-count]")).toHaveText("1 righe visualizzate su 1");
+    await expect(page.getByRole("button", { name: "Personalizza campi" })).toBeVisible();
+    page.on("dialog", (d) => void d.accept());
+    await page.getByTitle("Elimina questa persona dal rapportino").click();
+    await expect(page.locator("#toast")).toContainText("Riga del dipendente eliminata");
+    await expect.poll(() => requests.saves().length).toBeGreaterThan(0);
+    const payload = requests.saves().at(-1)!.body.payload as { reports: unknown[] };
+    expect(payload.reports).toEqual([]);
+  });
+
+  test("a foreman reads the register without the field configuration", async ({ page, setup, start }) => {
+    const demo = seedDemo(setup.dataDir, setup.origin);
+    await start();
+    await plantSession(page, setup.origin, demo.foreman);
+    await page.goto("/app?secure=1");
+    await page.locator('nav [data-page="timesheets"]').click();
+    await expect(page.getByRole("heading", { name: "Rapportini giornalieri" })).toBeVisible();
+    await expect(page.locator("[data-report-count]")).toHaveText("1 righe visualizzate su 1");
+    await expect(page.getByRole("button", { name: "Esporta vista CSV" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Personalizza campi" })).toHaveCount(0);
+  });
+});
