@@ -31,7 +31,8 @@ test("a member whose rights open no page is stopped before any save", async ({ p
   const requests = workspaceRequests(page);
   await page.goto("/app?secure=1");
   await expect(page.getByText("Il titolare non ha ancora assegnato sezioni a questo account.")).toBeVisible();
-  expect(requests.all.map((r) => r.body.action)).toEqual(["profile", "load"]);
+  // The assistant asks for its own conversation list; the workspace calls are these two.
+  expect(requests.all.filter((r) => !r.url.endsWith("/veltra-assistant")).map((r) => r.body.action)).toEqual(["profile", "load"]);
   expect(requests.saves()).toEqual([]);
 });
 
@@ -54,10 +55,11 @@ test("the owner's requests carry the key, the bearer token and the membership's 
   const companyId = (await members.json())[0].company_id;
   expect(requests.all.length).toBeGreaterThanOrEqual(2);
   for (const request of requests.all) {
-    expect(request.url).toMatch(new RegExp(`^${setup.origin}/functions/v1/(workspace-state|manage-user)$`));
+    expect(request.url).toMatch(new RegExp(`^${setup.origin}/functions/v1/(workspace-state|manage-user|veltra-assistant)$`));
     expect(request.headers.apikey).toBe(key);
     expect(request.headers.authorization).toMatch(/^Bearer \S+$/);
     expect(request.headers["content-type"]).toBe("application/json");
-    expect(request.body.companyId).toBe(companyId);
+    // The assistant's function finds the company from the caller's own membership.
+    if (!request.url.endsWith("/veltra-assistant")) expect(request.body.companyId).toBe(companyId);
   }
 });

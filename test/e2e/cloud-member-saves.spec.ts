@@ -20,7 +20,7 @@ async function saveResult(page: Page, run: () => Promise<void>): Promise<number>
 async function newReport(page: Page, shift: "first" | "second", hours: Record<string, string>) {
   await runAction(page, "new-report");
   await expect(page.getByRole("heading", { name: "Nuovo rapportino giornaliero" })).toBeVisible();
-  await page.getByRole("combobox", { name: "Turno", exact: true }).selectOption(shift);
+  await page.locator("#report-form").getByRole("combobox", { name: "Turno", exact: true }).selectOption(shift);
   for (const [name, value] of Object.entries(hours)) await reportLine(page, name).getByLabel("Ore").fill(value);
   await page.getByRole("button", { name: "Salva rapportino" }).click();
 }
