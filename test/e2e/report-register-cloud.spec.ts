@@ -9,14 +9,16 @@ test.describe("the register in cloud mode", () => {
     await page.goto("/app?secure=1");
     await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
     await page.locator('nav [data-page="timesheets"]').click();
-    await expect(page.locator("[data-report-count]")).toHaveText("1 righe visualizzate su 1");
+    // The seeded company has one report of two lines.
+    await expect(page.locator("[data-report-count]")).toHaveText("2 righe visualizzate su 2");
     await expect(page.getByRole("button", { name: "Personalizza campi" })).toBeVisible();
     page.on("dialog", (d) => void d.accept());
-    await page.getByTitle("Elimina questa persona dal rapportino").click();
+    await page.getByTitle("Elimina questa persona dal rapportino").first().click();
     await expect(page.locator("#toast")).toContainText("Riga del dipendente eliminata");
     await expect.poll(() => requests.saves().length).toBeGreaterThan(0);
-    const payload = requests.saves().at(-1)!.body.payload as { reports: unknown[] };
-    expect(payload.reports).toEqual([]);
+    const payload = requests.saves().at(-1)!.body.payload as { reports: Array<{ lines: unknown[] }> };
+    expect(payload.reports).toHaveLength(1);
+    expect(payload.reports[0].lines).toHaveLength(1);
   });
 
   test("a foreman reads the register without the field configuration", async ({ page, setup, start }) => {
@@ -26,7 +28,7 @@ test.describe("the register in cloud mode", () => {
     await page.goto("/app?secure=1");
     await page.locator('nav [data-page="timesheets"]').click();
     await expect(page.getByRole("heading", { name: "Rapportini giornalieri" })).toBeVisible();
-    await expect(page.locator("[data-report-count]")).toHaveText("1 righe visualizzate su 1");
+    await expect(page.locator("[data-report-count]")).toHaveText("2 righe visualizzate su 2");
     await expect(page.getByRole("button", { name: "Esporta vista CSV" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Personalizza campi" })).toHaveCount(0);
   });
