@@ -48,7 +48,7 @@ function pick(fallback: string, ...values: unknown[]): string {
 }
 
 /** Older single-person reports carry no lines: they read as exactly one line. */
-function linesOf(r: DailyReport): DailyReportLine[] {
+export function linesOf(r: DailyReport): DailyReportLine[] {
   if (Array.isArray(r.lines) && r.lines.length) return r.lines;
   return [{ employeeName: r.person, role: "", code: r.project, hours: r.hours, notes: r.work } as DailyReportLine];
 }
