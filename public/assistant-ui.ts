@@ -6,6 +6,7 @@ import { assistantRequest, getSupabaseSession } from "./app/backend.ts";
 import { esc } from "./app/format.ts";
 import type { AssistantOptions } from "./app/extension.ts";
 import { conversationTitle, localAssistantContext, NEW_CONVERSATION_TITLE, validateAssistantFile } from "./assistant-rules.ts";
+import { localDataAnswer, type AnswerData } from "./assistant-answers.ts";
 import type { ReportDraft } from "./types.ts";
 import "./assistant-ui.css";
 
@@ -60,6 +61,8 @@ const TEXT = {
   statusUnreachable: "Servizio AI locale non raggiungibile.",
   configFailed: "Non riesco a salvare la configurazione AI.",
   deleteQuestion: "Eliminare questa conversazione privata?",
+  noReportRight: "Il tuo account non ha il permesso per creare rapportini.",
+  formGone: "Il modulo non è più disponibile. Invia di nuovo la richiesta.",
 };
 
 /** The module's own state, never saved with the workspace. */
@@ -332,24 +335,17 @@ async function sendLocal(message: string, file: File | null): Promise<void> {
       appendLocal(askedId, answer);
     } else {
       await new Promise((resolve) => setTimeout(resolve, LOCAL_PAUSE_MS));
-      appendLocal(askedId, { role: "assistant", content: guidedAnswer() });
+      const data = (options?.getLocalData() ?? {}) as AnswerData;
+      const answer = localDataAnswer(message, data, options?.getToday() ?? "", {
+        canCreateReport: options?.canCreateReport() ?? false,
+        fullName: (p) => options?.fullName(p) ?? "",
+      });
+      appendLocal(askedId, answer.draft ? { role: "assistant", content: answer.text, draft: answer.draft } : { role: "assistant", content: answer.text });
     }
   } catch (error) {
     A.error = messageOf(error, TEXT.localFailed);
   }
   endSend();
-}
-
-/** The guided mode's help text, until the rule-based answers are in place. */
-function guidedAnswer(): string {
-  return [
-    "Posso consultare i dati registrati su turni, ore e assenze, oppure preparare una bozza di rapportino.",
-    "",
-    "Esempi:",
-    "• “In che turno ha lavorato Nome Cognome il 10/10/2026 e quante ore?”",
-    "• “Quante assenze ha avuto Nome Cognome a ottobre 2026?”",
-    "• “Prepara un rapportino per Nome Cognome, il 10/10/2026, turno primo, 8 ore, commessa Nome commessa, lavoro: descrizione.”",
-  ].join("\n");
 }
 
 async function sendCloud(message: string, file: File | null): Promise<void> {
@@ -455,13 +451,21 @@ async function onClick(event: MouseEvent): Promise<void> {
   }
   if ((el = closestIn(t, "[data-assistant-open-draft]"))) {
     const draft = messageAt(el.dataset.assistantOpenDraft)?.draft;
-    if (draft && options?.canCreateReport()) options.openReportForm(draft);
-    return;
+    if (draft && options?.canCreateReport()) {
+      options.openReportForm(draft);
+      return;
+    }
+    A.error = TEXT.noReportRight;
+    return redraw();
   }
   if ((el = closestIn(t, "[data-assistant-open-form]"))) {
     const action = messageAt(el.dataset.assistantOpenForm)?.action;
-    if (action?.type === "prepare_form") options?.openAssistantForm(action.formType ?? "", action.draft ?? {}, action.moduleKey ?? "");
-    return;
+    if (action?.type === "prepare_form") {
+      options?.openAssistantForm(action.formType ?? "", action.draft ?? {}, action.moduleKey ?? "");
+      return;
+    }
+    A.error = TEXT.formGone;
+    return redraw();
   }
   if ((el = closestIn(t, "[data-assistant-open-page]"))) {
     const page = el.dataset.assistantOpenPage ?? "";
@@ -734,14 +738,17 @@ const SUGGESTIONS = {
   ],
 } as const;
 
-function actionButton(message: AssistantMessage, index: number): string {
+function actionButton(message: AssistantMessage, index: number, canReport: boolean): string {
   const action = message.action;
   if (!action) return "";
+  if (action.type === "prepare_report") {
+    return `<button type="button" class="btn outline" data-assistant-open-draft="${String(index)}"${canReport ? "" : " disabled"}>${esc(action.label || "Apri bozza del rapportino")}</button>`;
+  }
   if (action.type === "open_page" && action.page) {
     return `<button type="button" class="btn outline" data-assistant-open-page="${esc(action.page)}">${esc(action.label || "Apri sezione")}</button>`;
   }
   if (action.type === "prepare_form") {
-    return `<button type="button" class="btn outline" data-assistant-open-form="${String(index)}">${esc(action.label || "Apri scheda precompilata")}</button>`;
+    return `<button type="button" class="btn outline" data-assistant-open-form="${String(index)}">${esc(action.label || "Apri modulo precompilato")}</button>`;
   }
   return "";
 }
@@ -755,7 +762,7 @@ function messagesArea(): string {
           const draft = !mine && m.draft
             ? `<button type="button" class="btn blue" data-assistant-open-draft="${String(i)}"${canReport ? "" : " disabled"}>Apri e completa il rapportino</button>`
             : "";
-          const action = actionButton(m, i);
+          const action = mine ? "" : actionButton(m, i, canReport);
           return `<article class="assistant-message ${mine ? "is-user" : "is-assistant"}">
   <p class="assistant-sender">${mine ? "Tu" : "Assistente Veltra"}</p>
   <div class="assistant-content">${esc(m.content)}</div>

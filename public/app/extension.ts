@@ -31,10 +31,10 @@ import {
   type ReportsPageFn,
 } from "./live.ts";
 import { canConfigureReportFields, canOpenPage, hasPermission, isOwner, workspaceForUser } from "./permissions.ts";
-import { moduleLabels, navGroups } from "./nav.ts";
+import { genericModules, moduleLabels, navGroups } from "./nav.ts";
 import { callRateAction } from "./backend.ts";
 import { modes } from "./state.ts";
-import { features, notAvailable } from "./features.ts";
+import { features, type ModulePrefill } from "./features.ts";
 import { bind } from "./wiring.ts";
 import { act } from "./actions.ts";
 import { gateLayer } from "./gate.ts";
@@ -42,7 +42,7 @@ import { content, setGenericModulePage, withScopedData } from "./router.ts";
 import { registerFilterBind } from "./register-filters.ts";
 import { render } from "./shell.ts";
 import { mediaSrc, storeMedia } from "../media-store.ts";
-import type { Person, ReportDraft } from "../types.ts";
+import type { CalendarEvent, Person, Project, ReportDraft, ShiftRow } from "../types.ts";
 import type { RegisterRow } from "../register-rows.ts";
 import { cachedRegisterRows } from "./register-cache.ts";
 import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
@@ -52,7 +52,9 @@ import { genericPage } from "./pages/modules.ts";
 import { installReportCustomization } from "../report-customization/index.ts";
 import { installAssistantUi } from "../assistant-ui.ts";
 import { assistantView } from "../assistant-rules.ts";
-import { installWorkStructure } from "../work-structure/index.ts";
+import { installWorkStructure, projectForm } from "../work-structure/index.ts";
+import { draftFields, draftForm, draftPermission, reportDraftFields } from "../assistant-forms.ts";
+import { canSeeRate, personForm } from "./pages/people-form.ts";
 
 // --- The chains, inner first ---------------------------------------------------------------
 
@@ -270,23 +272,53 @@ export function assistantData() {
   });
 }
 
-/** Opens the report dialog in force with a draft; false when the user may not file reports. */
-export function openReportForm(draft: ReportDraft): boolean {
-  if (!canOpenPage("reportnew")) return false;
-  if (!modes.memberMode || isOwner()) {
-    live.reportForm(draft);
-    return true;
-  }
+/**
+ * Runs `openForm` with the member's own view in `st.data` and saving off, so that a form's
+ * choice lists hold only what the member may see; its submission, later, saves the whole
+ * workspace. Both are put back however the call ends.
+ */
+function underMemberView(openForm: () => void): void {
+  if (!modes.memberMode || isOwner()) return openForm();
   const data = st.data;
   const scoped = st.renderingScopedUser;
   st.data = workspaceForUser(data, st.authUser);
   st.renderingScopedUser = true;
   try {
-    live.reportForm(draft);
+    openForm();
   } finally {
     st.data = data;
     st.renderingScopedUser = scoped;
   }
+}
+
+/** Opens the report dialog in force with a draft, always as a new report; false when the user may not file reports. */
+export function openReportForm(draft: ReportDraft): boolean {
+  if (!canOpenPage("reportnew")) return false;
+  const fields = reportDraftFields(draft);
+  underMemberView(() => live.reportForm(fields));
+  return true;
+}
+
+export const FORM_REFUSED = "Non hai il permesso per aprire questo modulo.";
+
+/** Opens the form of an assistant draft as a new record, pre-filled; false (with a toast) when refused. */
+export function openAssistantForm(formType: string, draft: unknown, moduleKey = ""): boolean {
+  const permission = draftPermission(String(formType ?? ""), String(moduleKey ?? ""), genericModules);
+  if (!permission || (modes.memberMode && !isOwner() && !hasPermission(permission))) {
+    toast(FORM_REFUSED);
+    return false;
+  }
+  const form = draftForm(formType, moduleKey);
+  const fields = draftFields(form, draft);
+  // the form hides the rate from who may not see it, and would store a hidden value unchanged
+  if (form === "person" && !canSeeRate()) delete fields.hourlyRate;
+  underMemberView(() => {
+    if (form === "person") personForm(fields as Partial<Person>);
+    else if (form === "project") projectForm(fields as Partial<Project>);
+    else if (form === "shift") features.openShiftDialog(fields as Partial<ShiftRow>);
+    else if (form === "calendar_event") features.openCalendarDialog(fields as Partial<CalendarEvent>);
+    else features.openModuleDialog(moduleKey, undefined, fields as ModulePrefill);
+  });
   return true;
 }
 
@@ -312,10 +344,7 @@ export function assistantOptions() {
     fullName: full,
     canCreateReport: () => canOpenPage("reportnew"),
     openReportForm,
-    openAssistantForm: (_formType: string, _draft: unknown, _moduleKey?: string): boolean => {
-      notAvailable("schede dall’assistente");
-      return false;
-    },
+    openAssistantForm,
     /** The cloud run signs out the whole app (flush, audit end, cache cleared), not only the client. */
     isCloudRun: () => modes.secureMode,
     signOutCloud: () => void live.act("cloud-logout"),
