@@ -55,6 +55,7 @@ import { assistantView } from "../assistant-rules.ts";
 import { installWorkStructure, projectForm } from "../work-structure/index.ts";
 import { draftFields, draftForm, draftPermission, reportDraftFields } from "../assistant-forms.ts";
 import { canSeeRate, personForm } from "./pages/people-form.ts";
+import { jobNames } from "./pages/record-form.ts";
 
 // --- The chains, inner first ---------------------------------------------------------------
 
@@ -313,6 +314,8 @@ export function openAssistantForm(formType: string, draft: unknown, moduleKey = 
   // the form hides the rate from who may not see it, and would store a hidden value unchanged
   if (form === "person" && !canSeeRate()) delete fields.hourlyRate;
   underMemberView(() => {
+    // a job outside the user's view is not offered: the choice lists keep a record's own job otherwise
+    if ((form === "shift" || form === "calendar_event") && !jobNames().includes(String(fields.project ?? ""))) delete fields.project;
     if (form === "person") personForm(fields as Partial<Person>);
     else if (form === "project") projectForm(fields as Partial<Project>);
     else if (form === "shift") features.openShiftDialog(fields as Partial<ShiftRow>);

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { startServer } from "../support/server.ts";
 import { fakeAiProvider } from "../support/fake-ai.ts";
-import { OWNER, setUpLocalAccounts, type StaffAccount } from "./local-accounts.ts";
+import { setUpLocalAccounts, type StaffAccount } from "./local-accounts.ts";
+import { aiTest, ask, meId, openAssistant, ownerConfiguresAi, signInAs } from "./assistant-helpers.ts";
 import { test, expect } from "./fixtures.ts";
 import { addStaffMember, admin, plantSession, seedDemo, test as cloudTest } from "./cloud-support.ts";
 
@@ -13,19 +13,9 @@ const MEMBER: StaffAccount = {
   permissions: { assistant_use: true, people_view: true },
 };
 
-async function openAssistant(page: Page) {
-  await page.getByRole("button", { name: "Apri Veltra AI" }).click();
-}
-
-async function ask(page: Page, text: string) {
-  await page.locator('#assistant-form textarea[name="message"]').fill(text);
-  await page.getByRole("button", { name: /^Invia/ }).click();
-}
-
 const storedConversations = (page: Page, userId: string) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) || "[]"), `veltra-local-ai-conversations:${userId}`);
 
-const meId = (page: Page) => page.evaluate(async () => (await (await fetch("/api/auth/me")).json()).user.id as string);
 
 test.describe("assistant without an account", () => {
   test("the demo preview shows the locked panel with the sign-in link", async ({ page }) => {
@@ -70,49 +60,14 @@ test.describe("local assistant in guided mode", () => {
   });
 });
 
-const aiTest = test.extend<{ provider: { fake: ReturnType<typeof fakeAiProvider>; base: string } }>({
-  provider: async ({}, use) => {
-    const fake = fakeAiProvider();
-    const base = await fake.start();
-    await use({ fake, base });
-    await fake.stop();
-  },
-  server: async ({ provider }, use) => {
-    const server = await startServer({ env: { VELTRA_AI_BASE_URL: provider.base } });
-    await use(server);
-    await server.stop();
-  },
-});
-
-async function call(page: Page, url: string, body: unknown) {
-  await page.evaluate(
-    async ({ url, body }) => {
-      const res = await fetch(url, { method: "POST", credentials: "same-origin", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
-      if (!res.ok) throw new Error(`${url}: ${res.status}`);
-    },
-    { url, body },
-  );
-}
-
-async function ownerConfiguresAi(page: Page) {
-  await call(page, "/api/auth/logout", {});
-  await call(page, "/api/auth/login", { username: OWNER.username, password: OWNER.password });
-  await page.goto("/app?local=1");
-  await openAssistant(page);
-  await page.getByRole("button", { name: "Configura AI conversazionale" }).click();
-  const form = page.locator("#assistant-config-form");
-  await form.locator('input[name="apiKey"]').fill("sk-test-assistant-key");
-  await form.locator('input[name="confirmDataProcessing"]').check();
-  await form.getByRole("button", { name: "Attiva AI" }).click();
-  await expect(page.locator(".assistant-ai-note p")).toHaveText(/^AI conversazionale attiva \(gpt-4\.1-mini\)\./);
+async function ownerChecksAiForm(page: Page) {
+  await ownerConfiguresAi(page);
   await page.getByRole("button", { name: "Gestisci AI" }).click();
   await expect(page.locator('#assistant-config-form input[name="apiKey"]')).toHaveValue("");
 }
 
 async function memberSignsIn(page: Page) {
-  await call(page, "/api/auth/logout", {});
-  await call(page, "/api/auth/login", { username: MEMBER.username, password: MEMBER.password });
-  await page.goto("/app?local=1");
+  await signInAs(page, MEMBER);
   await openAssistant(page);
   await expect(page.locator(".assistant-ai-note p")).toHaveText(/^AI conversazionale attiva/);
 }
@@ -132,7 +87,7 @@ aiTest.describe("local assistant with the AI", () => {
         }),
       );
     });
-    await ownerConfiguresAi(page);
+    await ownerChecksAiForm(page);
     await memberSignsIn(page);
     provider.fake.reply(JSON.stringify({ answer: "Fatto", actions: [{ type: "prepare_report" }, { type: "open_page", page: "calendar", label: "Vai al calendario" }] }));
     await ask(page, "Che cosa c’è in calendario?");
@@ -149,7 +104,7 @@ aiTest.describe("local assistant with the AI", () => {
 
   aiTest("an answer lands in the conversation that asked", async ({ page, provider }) => {
     await setUpLocalAccounts(page, MEMBER);
-    await ownerConfiguresAi(page);
+    await ownerChecksAiForm(page);
     await memberSignsIn(page);
     provider.fake.reply(JSON.stringify({ answer: "Prima risposta", actions: [] }));
     await ask(page, "Prima domanda");
