@@ -438,6 +438,49 @@ describe("context objects", () => {
     expect(st.renderingScopedUser).toBe(false);
   });
 
+  it("opens draft forms only with the right, as new records, in the member view, restoring the state after", () => {
+    const seen: Array<{ key: string; prefill: unknown; scopedPeople: number; saving: boolean | undefined }> = [];
+    const openModule = features.openModuleDialog;
+    const openShift = features.openShiftDialog;
+    features.openModuleDialog = (key, _id, prefill) => {
+      seen.push({ key, prefill, scopedPeople: (st.data.people ?? []).length, saving: st.renderingScopedUser });
+    };
+    features.openShiftDialog = () => {
+      throw new Error("boom");
+    };
+    st.renderingScopedUser = false;
+    try {
+      const options = assistantOptions();
+      const draft = { id: "m1", name: "Nuova verifica", notes: 5 };
+      // demo preview and owner pass; unknown keys and keys with pages of their own never do
+      expect(options.openAssistantForm("module", draft, "safety")).toBe(true);
+      setMode("local");
+      member("owner");
+      expect(options.openAssistantForm("module", draft, "safety")).toBe(true);
+      expect(options.openAssistantForm("module", draft, "docs")).toBe(false);
+      expect(toastText()).toBe("Non hai il permesso per aprire questo modulo.");
+      expect(options.openAssistantForm("invoice", draft)).toBe(false);
+
+      member("foreman", { safety_view: true });
+      slots.toast.innerHTML = "";
+      expect(options.openAssistantForm("module", draft, "safety")).toBe(false);
+      expect(toastText()).toBe("Non hai il permesso per aprire questo modulo.");
+      member("foreman", { safety_edit: true, schedule_edit: true });
+      const whole = st.data;
+      expect(options.openAssistantForm("module", draft, "safety")).toBe(true);
+      expect(() => options.openAssistantForm("shift", {})).toThrow("boom");
+      expect([st.data, st.renderingScopedUser]).toEqual([whole, false]);
+      expect(seen).toEqual([
+        { key: "safety", prefill: { name: "Nuova verifica" }, scopedPeople: 2, saving: false },
+        { key: "safety", prefill: { name: "Nuova verifica" }, scopedPeople: 2, saving: false },
+        { key: "safety", prefill: { name: "Nuova verifica" }, scopedPeople: 0, saving: true },
+      ]);
+    } finally {
+      features.openModuleDialog = openModule;
+      features.openShiftDialog = openShift;
+    }
+  });
+
   it("lets the assistant read shifts, absences and reports only with their view rights", () => {
     setMode("local");
     st.data = {
