@@ -47,10 +47,10 @@ async function start(page: Page, staff?: StaffAccount) {
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("veltra-owner-workspace") || "null"));
 const lastAnswer = (page: Page) => page.locator(".assistant-message.is-assistant .assistant-content").last();
 
-/** Leaves earlier answers with the given actions in the signed-in user's own conversation store. */
-async function plantAnswers(page: Page, actions: Array<Record<string, unknown>>) {
+/** Leaves earlier answers (each with its action, and a draft if given) in the signed-in user's own conversation store. */
+async function plantAnswers(page: Page, answers: Array<{ action: Record<string, unknown>; draft?: Record<string, unknown> }>) {
   const key = `veltra-local-ai-conversations:${await meId(page)}`;
-  const messages = [{ role: "user", content: "Prepara" }, ...actions.map((action) => ({ role: "assistant", content: "Pronto", action }))];
+  const messages = [{ role: "user", content: "Prepara" }, ...answers.map((answer) => ({ role: "assistant", content: "Pronto", ...answer }))];
   await page.evaluate(
     ({ key, messages }) => localStorage.setItem(key, JSON.stringify([{ id: "c1", title: "Prepara", updated_at: new Date().toISOString(), messages }])),
     { key, messages },
@@ -153,7 +153,9 @@ aiTest("a person draft opens as a new employee and never replaces the stored one
   await expect.poll(async () => (await stored(page)).people.length).toBe(2);
 
   // a draft that still names a stored person (the relay strips ids; this one never passed it)
-  await plantAnswers(page, [{ type: "prepare_form", formType: "person", draft: { id: "p9", first: "Anna", last: "Bini", photo: "https://example.invalid/a.png" } }]);
+  await plantAnswers(page, [
+    { action: { type: "prepare_form", formType: "person", draft: { id: "p9", first: "Anna", last: "Bini", photo: "https://example.invalid/a.png" } } },
+  ]);
   await page.getByRole("button", { name: "Apri modulo precompilato" }).click();
   await saveNewPerson();
   await expect.poll(async () => (await stored(page)).people.length).toBe(3);
@@ -164,10 +166,17 @@ aiTest("a person draft opens as a new employee and never replaces the stored one
 
 test("module drafts the assistant may not open are refused, and a page action keeps to the allowed pages", async ({ page }) => {
   await start(page);
-  await plantAnswers(page, [{ type: "prepare_form", formType: "module", moduleKey: "docs", draft: { name: "Verbale" } }]);
+  await plantAnswers(page, [
+    { action: { type: "prepare_form", formType: "module", moduleKey: "docs", draft: { name: "Verbale" } } },
+    { action: { type: "prepare_report" }, draft: { assistantDraft: true, date: "2026-10-12", type: "second", project: "", lines: [] } },
+  ]);
   await page.getByRole("button", { name: "Apri modulo precompilato" }).click();
   await expect(page.locator("#toast")).toContainText("Non hai il permesso per aprire questo modulo.");
   await expect(page.locator("#module-form")).toHaveCount(0);
+  // a report action opens the message's draft
+  await page.getByRole("button", { name: "Apri bozza del rapportino" }).click();
+  await expect(page.locator('#report-form input[name="date"]')).toHaveValue("2026-10-12");
+  await expect(page.locator('#report-form select[name="type"]')).toHaveValue("second");
 
   const accountant = member("capo.costi", { assistant_use: true, costs_view: true });
   await page.evaluate(async (staff) => {
@@ -177,8 +186,8 @@ test("module drafts the assistant may not open are refused, and a page action ke
   }, accountant);
   await signInAs(page, accountant);
   await plantAnswers(page, [
-    { type: "prepare_form", formType: "module", moduleKey: "clients", draft: { name: "Cliente Uno" } },
-    { type: "open_page", page: "users", label: "Apri gli utenti" },
+    { action: { type: "prepare_form", formType: "module", moduleKey: "clients", draft: { name: "Cliente Uno" } } },
+    { action: { type: "open_page", page: "users", label: "Apri gli utenti" } },
   ]);
   await page.getByRole("button", { name: "Apri modulo precompilato" }).click();
   await expect(page.locator("#toast")).toContainText("Non hai il permesso per aprire questo modulo.");
@@ -196,7 +205,7 @@ test("a member scoped to one job drafts a shift on that job only, saved into the
   const planner = member("capo.turni", { assistant_use: true, people_view: true, schedule_view: true, schedule_edit: true }, ["j1"]);
   await start(page, planner);
   await plantAnswers(page, [
-    { type: "prepare_form", formType: "shift", draft: { id: "s-old", employeeId: "p9", date: "2026-10-21", project: "Molo Est", hours: "9" } },
+    { action: { type: "prepare_form", formType: "shift", draft: { id: "s-old", employeeId: "p9", date: "2026-10-21", project: "Molo Est", hours: "9" } } },
   ]);
   await page.getByRole("button", { name: "Apri modulo precompilato" }).click();
   const form = page.locator("#shift-form");
