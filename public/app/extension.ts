@@ -300,7 +300,7 @@ export function openReportForm(draft: ReportDraft): boolean {
   return true;
 }
 
-export const FORM_REFUSED = "Non hai il permesso per aprire questo modulo.";
+const FORM_REFUSED = "Non hai il permesso per aprire questo modulo.";
 
 /** Opens the form of an assistant draft as a new record, pre-filled; false (with a toast) when refused. */
 export function openAssistantForm(formType: string, draft: unknown, moduleKey = ""): boolean {
