@@ -22,6 +22,11 @@ const FILTER_GROUPS: ReadonlyArray<readonly [title: string, symbol: string, keys
 ];
 const GROUPED = new Set(FILTER_GROUPS.flatMap(([, , keys]) => keys ?? []));
 
+// A year of reports is tens of thousands of rows, and the browser lays a table out whole: the
+// register draws the first rows at once and the next ones as the end of the table nears the view.
+export const FIRST_ROWS = 50;
+export const MORE_ROWS = 100;
+
 export interface RegisterApi {
   registerPage(): string;
   rowsFiltered(rows?: unknown[]): unknown[];
@@ -41,6 +46,12 @@ export function registerModule(ctx: ReportModuleContext): RegisterApi {
     return s.reportFilters as ReportFilters;
   };
   const selection = (): string[] => (Array.isArray(st().reportSelection) ? (st().reportSelection as string[]) : []);
+
+  // What the last drawing listed: every shown row's key (the head box and the counts work on
+  // these, drawn or not) and the rows not drawn yet.
+  let listed: string[] = [];
+  let later: { rows: RegisterRow[]; columns: ReportField[]; people: ReportPerson[] } | null = null;
+  let watcher: IntersectionObserver | null = null;
 
   function rowsFiltered(rows?: unknown[]): unknown[] {
     const list = (rows ?? ctx.reportDataset()) as RegisterRow[];
@@ -174,8 +185,11 @@ ${bars(crewBars(shown, ctx.crewGroup), "Le ore per mansione compariranno quando 
     const empty = all.length
       ? "Nessuna riga corrisponde ai filtri selezionati."
       : "Nessun rapportino salvato. Crea il rapportino della giornata: sarà registrato qui automaticamente.";
+    listed = [...shownKeys];
+    later = shown.length > FIRST_ROWS ? { rows: shown.slice(FIRST_ROWS), columns, people } : null;
+    const more = later ? `<tr class="report-more" data-report-more aria-hidden="true"><td colspan="${span}"></td></tr>` : "";
     const body = shown.length
-      ? shown.map((r) => tableRow(r, columns, chosen, people)).join("")
+      ? shown.slice(0, FIRST_ROWS).map((r) => tableRow(r, columns, chosen, people)).join("") + more
       : `<tr><td colspan="${span}" class="report-empty">${empty}</td></tr>`;
     const table = `<div class="report-table-wrap"><table class="report-table">
 <thead><tr><th><input type="checkbox" data-report-select-all aria-label="Seleziona tutte le righe visibili"${allChosen ? " checked" : ""}></th>${columns
@@ -287,22 +301,24 @@ ${table}
   }
 
   function bindSelection(app: HTMLElement): void {
-    const boxes = [...app.querySelectorAll<HTMLInputElement>("input[data-report-select]")];
+    const boxes = () => [...app.querySelectorAll<HTMLInputElement>("input[data-report-select]")];
     const head = app.querySelector<HTMLInputElement>("input[data-report-select-all]");
     const toolbar = app.querySelector<HTMLElement>("[data-report-toolbar]");
+    const headState = (kept: Set<string>) => {
+      if (!head) return;
+      const ticked = listed.filter((k) => kept.has(k)).length;
+      head.checked = listed.length > 0 && ticked === listed.length;
+      head.indeterminate = ticked > 0 && ticked < listed.length;
+    };
     const sync = () => {
       const kept = new Set(selection());
-      for (const b of boxes) {
+      for (const b of boxes()) {
         const key = b.dataset.reportSelect ?? "";
         if (b.checked) kept.add(key);
         else kept.delete(key);
       }
       st().reportSelection = [...kept];
-      const ticked = boxes.filter((b) => b.checked).length;
-      if (head) {
-        head.checked = boxes.length > 0 && ticked === boxes.length;
-        head.indeterminate = ticked > 0 && ticked < boxes.length;
-      }
+      headState(kept);
       const n = kept.size;
       if (toolbar) {
         toolbar.hidden = n === 0;
@@ -312,24 +328,55 @@ ${table}
         if (del) del.textContent = n ? `Elimina ${n} selezionate` : "Elimina selezionate";
       }
     };
-    for (const b of boxes) b.onchange = sync;
+    for (const b of boxes()) b.onchange = sync;
     // Markup cannot say "partly ticked": the head box gets it here.
-    const ticked = boxes.filter((b) => b.checked).length;
-    if (head) head.indeterminate = ticked > 0 && ticked < boxes.length;
+    headState(new Set(selection()));
     if (head) {
       head.onchange = () => {
-        for (const b of boxes) b.checked = head.checked;
+        // Rows not drawn yet are part of "all visible rows" too.
+        st().reportSelection = head.checked ? [...listed] : [];
+        for (const b of boxes()) b.checked = head.checked;
         sync();
       };
     }
     const deselect = app.querySelector<HTMLElement>("[data-report-deselect]");
     if (deselect) {
       deselect.onclick = () => {
-        for (const b of boxes) b.checked = false;
+        for (const b of boxes()) b.checked = false;
         st().reportSelection = [];
         sync();
       };
     }
+    watchMoreRows(app, sync);
+  }
+
+  /** Draws the next rows each time the end of the table comes near the view. */
+  function watchMoreRows(app: HTMLElement, sync: () => void): void {
+    watcher?.disconnect();
+    watcher = null;
+    const marker = app.querySelector<HTMLTableRowElement>("tr[data-report-more]");
+    if (!marker || !later || typeof IntersectionObserver === "undefined") return;
+    const pending = later;
+    watcher = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting) || !marker.isConnected) return;
+        const chosen = new Set(selection());
+        const next = pending.rows.splice(0, MORE_ROWS);
+        marker.insertAdjacentHTML("beforebegin", next.map((r) => tableRow(r, pending.columns, chosen, pending.people)).join(""));
+        for (const b of app.querySelectorAll<HTMLInputElement>("input[data-report-select]")) b.onchange = sync;
+        if (!pending.rows.length) {
+          watcher?.disconnect();
+          watcher = null;
+          marker.remove();
+          return;
+        }
+        // The marker may still be in view after a short batch: look again.
+        watcher?.unobserve(marker);
+        watcher?.observe(marker);
+      },
+      { rootMargin: "0px 0px 600px 0px" },
+    );
+    watcher.observe(marker);
   }
 
   return { registerPage, rowsFiltered, exportReportsCsv, deleteReportLine, deleteSelectedReportLines, bindFilters, bindSelection };
