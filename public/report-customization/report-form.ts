@@ -45,18 +45,29 @@ export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
     return ` <small class="report-line-former" data-former-name>${esc(String(line.employeeName))}</small>`;
   }
 
-  function jobOptions(current: string): string {
-    const jobs = (st().data.projects ?? []).filter((j) => j.status === "active" && j.name);
+  const activeJobs = () => (st().data.projects ?? []).filter((j) => j.status === "active" && j.name);
+
+  /**
+   * The job choices of one line. `later` draws only the line's own choice and marks the select,
+   * so a form of hundreds of lines parses the job list once (`fillJobs` copies it in).
+   */
+  function jobOptions(current: string, later = false): string {
+    const jobs = activeJobs();
+    const known = jobs.some((j) => j.name === current);
     let html = `<option value="">Seleziona commessa</option>`;
-    html += jobs.map((j) => `<option value="${esc(j.name)}"${j.name === current ? " selected" : ""}>${esc(j.name)}</option>`).join("");
-    if (current && !jobs.some((j) => j.name === current)) {
-      html += `<option value="${esc(current)}" selected>${esc(current + HISTORIC)}</option>`;
+    if (later) {
+      if (known) html += `<option value="${esc(current)}" selected>${esc(current)}</option>`;
+    } else {
+      html += jobs.map((j) => `<option value="${esc(j.name)}"${j.name === current ? " selected" : ""}>${esc(j.name)}</option>`).join("");
+    }
+    if (current && !known) {
+      html += `<option value="${esc(current)}" selected data-historic>${esc(current + HISTORIC)}</option>`;
     }
     return html;
   }
 
   /** Markup of one line's editor. */
-  function reportLine(line: Partial<DailyReportLine> = {}): string {
+  function reportLine(line: Partial<DailyReportLine> = {}, laterJobs = false): string {
     const person = findPerson(line.employeeId);
     const supervisor = lineGroup(line, person, ctx.crewGroup) === "Responsabili";
     const code = attendanceCode(line.hours);
@@ -81,7 +92,7 @@ export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
           return `<label class="report-line-field">${esc(label(f, ws, st().lang))} <input type="text" name="custom_${esc(cf.id)}" data-custom-field="${esc(cf.id)}" value="${esc(value)}"></label>`;
         })
         .join("");
-      work = `<label class="report-line-field">Commessa <select name="project" data-line-work>${jobOptions(String(line.project ?? ""))}</select></label>
+      work = `<label class="report-line-field">Commessa <select name="project" data-line-work${laterJobs ? " data-job-fill" : ""}>${jobOptions(String(line.project ?? ""), laterJobs)}</select></label>
 <label class="report-line-field">Modulo / Blocco <input type="text" name="piece" data-line-work placeholder="Scrivi modulo o blocco" value="${esc(line.piece ?? "")}"></label>
 <label class="report-line-field">Nota <input type="text" name="notes" data-line-work placeholder="Scrivi una nota" value="${esc(line.notes ?? "")}"></label>${custom}`;
     }
@@ -120,6 +131,17 @@ ${work}
     const editing = !draft && !!(old as DailyReport | undefined)?.id;
     const cmp = nameCompare(lang);
 
+    const date = draft ? String(old.date ?? "") : (old as DailyReport | undefined)?.date || ctx.getToday();
+    const type = old?.type === "second" ? "second" : "first";
+    // A new report lists everyone, but shows only the chosen shift: the other lines are drawn
+    // when a change of day or shift shows them.
+    const later: Array<Partial<DailyReportLine>> = [];
+    const lineOrSlot = (line: Partial<DailyReportLine>) => {
+      const pid = String(line.employeeId ?? "");
+      if (editing || draft || !pid || ctx.personShift(pid, date) === type) return reportLine(line, true);
+      later.push(line);
+      return `<div data-report-slot="${later.length - 1}" data-pid="${esc(pid)}" hidden></div>`;
+    };
     const sections = new Map<string, Array<{ line: DailyReportLine; name: string }>>();
     for (const [group] of CREW_SECTIONS) sections.set(group, []);
     for (const line of initialLines(old, people, ctx.full)) {
@@ -131,11 +153,9 @@ ${work}
       const items = sections.get(group)!;
       if (!items.length) return "";
       items.sort((a, b) => cmp(a.name, b.name));
-      return `<section class="report-crew" data-crew="${esc(group)}"><h4>${esc(title)}</h4>${items.map((i) => reportLine(i.line)).join("")}</section>`;
+      return `<section class="report-crew" data-crew="${esc(group)}"><h4>${esc(title)}</h4>${items.map((i) => lineOrSlot(i.line)).join("")}</section>`;
     }).join("");
 
-    const date = draft ? String(old.date ?? "") : (old as DailyReport | undefined)?.date || ctx.getToday();
-    const type = old?.type === "second" ? "second" : "first";
     const isSupervisor = (pid: string) => !!pid && supervisors.some((p) => p.id === pid);
     let responsible = String(old?.responsibleId ?? "");
     if (!isSupervisor(responsible)) responsible = editing ? "" : ctx.getCurrentEmployeeId();
@@ -170,13 +190,39 @@ ${work}
     const dateBox = form.elements.namedItem("date") as HTMLInputElement;
     const typeBox = form.elements.namedItem("type") as HTMLSelectElement;
 
+    let jobList: HTMLTemplateElement | null = null;
+    const fillJobs = (el: HTMLElement) => {
+      const box = el.querySelector<HTMLSelectElement>("select[data-job-fill]");
+      if (!box) return;
+      if (!jobList) {
+        jobList = document.createElement("template");
+        jobList.innerHTML = activeJobs().map((j) => `<option value="${esc(j.name)}">${esc(j.name)}</option>`).join("");
+      }
+      const chosen = box.value;
+      const historic = box.querySelector("option[data-historic]");
+      box.replaceChildren(box.options[0], jobList.content.cloneNode(true), ...(historic ? [historic] : []));
+      box.value = chosen;
+      box.removeAttribute("data-job-fill");
+    };
+
     const applyRoster = () => {
+      linesBox.querySelectorAll<HTMLElement>("[data-report-slot]").forEach((slot) => {
+        if (ctx.personShift(slot.dataset.pid ?? "", dateBox.value) !== typeBox.value) return;
+        const holder = document.createElement("div");
+        holder.innerHTML = reportLine(later[Number(slot.dataset.reportSlot)], true);
+        const fresh = holder.firstElementChild as HTMLElement;
+        slot.replaceWith(fresh);
+        wire(fresh);
+      });
       let shown = 0;
       linesBox.querySelectorAll<HTMLElement>("[data-report-line]").forEach((el) => {
         const pid = el.querySelector<HTMLSelectElement>("[data-employee-select]")?.value ?? "";
         const visible = !pid || editing || draft || ctx.personShift(pid, dateBox.value) === typeBox.value;
         el.hidden = !visible;
-        if (visible) shown++;
+        if (visible) {
+          shown++;
+          fillJobs(el);
+        }
       });
       linesBox.querySelectorAll<HTMLElement>(".report-crew[data-crew]").forEach((sec) => {
         sec.hidden = !sec.querySelector("[data-report-line]:not([hidden])");
@@ -223,7 +269,7 @@ ${work}
           customFields: sup ? { ...(read.carried.customFields ?? {}) } : read.boxes.custom,
         };
         const holder = document.createElement("div");
-        holder.innerHTML = reportLine(line);
+        holder.innerHTML = reportLine(line, true);
         const fresh = holder.firstElementChild as HTMLElement;
         el.replaceWith(fresh);
         wire(fresh);
@@ -237,7 +283,7 @@ ${work}
     form.querySelector("#add-report-line")?.addEventListener("click", () => {
       const sec = document.createElement("section");
       sec.className = "report-crew report-crew-added";
-      sec.innerHTML = reportLine();
+      sec.innerHTML = reportLine({}, true);
       linesBox.append(sec);
       wire(sec.firstElementChild as HTMLElement);
       applyRoster();

@@ -25,6 +25,10 @@ test.describe("daily report form, owner in local accounts", () => {
     await dialog(page).getByLabel("Turno").selectOption("second");
     await expect(page.locator("#report-roster-count")).toHaveText("1 persone nel turno");
     await expect(line(page, "Luca Bernardi")).toBeVisible();
+    // A line shown later offers the same job choices as the first ones.
+    const jobs = (name: string) => line(page, name).getByLabel("Commessa").locator("option").allTextContents();
+    expect(await jobs("Luca Bernardi")).toEqual(await jobs("Davide Colombo"));
+    expect(await jobs("Luca Bernardi")).toContain("Residenza Le Betulle");
     await expect(page.locator(".report-crew:visible h4")).toHaveText(["Saldatori"]);
     // Another week has no roster: everybody is on the first shift.
     await dialog(page).getByLabel("Data").fill("2026-03-17");
