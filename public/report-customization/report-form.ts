@@ -16,6 +16,12 @@ export interface ReportFormApi {
 }
 
 const HISTORIC = " · storico";
+const FIRST_LINES = 12;
+
+/** Runs `fn` in the frame after the one that paints what is on screen now. */
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)));
+}
 
 export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
   const { esc } = ctx;
@@ -133,12 +139,18 @@ ${work}
 
     const date = draft ? String(old.date ?? "") : (old as DailyReport | undefined)?.date || ctx.getToday();
     const type = old?.type === "second" ? "second" : "first";
-    // A new report lists everyone, but shows only the chosen shift: the other lines are drawn
-    // when a change of day or shift shows them.
+    // A new report lists everyone but shows only the chosen shift, and a firm has hundreds of
+    // people: the first lines are drawn with the form, the others shown are drawn in batches
+    // right after it, and those of the other shift when a change of day or shift shows them.
     const later: Array<Partial<DailyReportLine>> = [];
+    let drawn = 0;
     const lineOrSlot = (line: Partial<DailyReportLine>) => {
       const pid = String(line.employeeId ?? "");
-      if (editing || draft || !pid || ctx.personShift(pid, date) === type) return reportLine(line, true);
+      const shown = editing || draft || !pid || ctx.personShift(pid, date) === type;
+      if (shown && drawn < FIRST_LINES) {
+        drawn += 1;
+        return reportLine(line, true);
+      }
       later.push(line);
       return `<div data-report-slot="${later.length - 1}" data-pid="${esc(pid)}" hidden></div>`;
     };
@@ -186,6 +198,8 @@ ${work}
     );
     const form = document.getElementById("report-form") as HTMLFormElement | null;
     if (!form) return;
+    // A wide dialog, marked by class: a :has() rule would be looked at again at every line drawn.
+    form.closest(".modal")?.classList.add("report-form-modal");
     const linesBox = form.querySelector<HTMLElement>("#report-lines")!;
     const dateBox = form.elements.namedItem("date") as HTMLInputElement;
     const typeBox = form.elements.namedItem("type") as HTMLSelectElement;
@@ -204,31 +218,63 @@ ${work}
       box.value = chosen;
       box.removeAttribute("data-job-fill");
     };
+    // The full lists come in small batches after the form is on screen; a line the user
+    // reaches first gets its list at once.
+    let filling = false;
+    const fillLater = () => {
+      if (filling) return;
+      filling = true;
+      afterPaint(function batch() {
+        const waiting = [...linesBox.querySelectorAll<HTMLElement>("[data-report-line]:not([hidden]):has(select[data-job-fill])")];
+        waiting.slice(0, 20).forEach(fillJobs);
+        filling = waiting.length > 20 && form.isConnected;
+        if (filling) afterPaint(batch);
+      });
+    };
+
+    const onShift = (pid: string) => !pid || editing || draft || ctx.personShift(pid, dateBox.value) === typeBox.value;
+    const drawSlot = (slot: HTMLElement) => {
+      const holder = document.createElement("div");
+      holder.innerHTML = reportLine(later[Number(slot.dataset.reportSlot)], true);
+      const fresh = holder.firstElementChild as HTMLElement;
+      slot.replaceWith(fresh);
+      wire(fresh);
+    };
+    const queued = () => [...linesBox.querySelectorAll<HTMLElement>("[data-report-slot][data-queued]")];
+    let drawing = false;
+    const drawLater = () => {
+      if (drawing) return;
+      drawing = true;
+      afterPaint(function batch() {
+        const waiting = queued();
+        waiting.slice(0, 30).forEach(drawSlot);
+        drawing = waiting.length > 30 && form.isConnected;
+        if (drawing) afterPaint(batch);
+        else fillLater();
+      });
+    };
+    const drawAll = () => queued().forEach(drawSlot);
 
     const applyRoster = () => {
-      linesBox.querySelectorAll<HTMLElement>("[data-report-slot]").forEach((slot) => {
-        if (ctx.personShift(slot.dataset.pid ?? "", dateBox.value) !== typeBox.value) return;
-        const holder = document.createElement("div");
-        holder.innerHTML = reportLine(later[Number(slot.dataset.reportSlot)], true);
-        const fresh = holder.firstElementChild as HTMLElement;
-        slot.replaceWith(fresh);
-        wire(fresh);
-      });
       let shown = 0;
+      linesBox.querySelectorAll<HTMLElement>("[data-report-slot]").forEach((slot) => {
+        const on = onShift(slot.dataset.pid ?? "");
+        slot.toggleAttribute("data-queued", on);
+        if (on) shown++;
+      });
       linesBox.querySelectorAll<HTMLElement>("[data-report-line]").forEach((el) => {
         const pid = el.querySelector<HTMLSelectElement>("[data-employee-select]")?.value ?? "";
-        const visible = !pid || editing || draft || ctx.personShift(pid, dateBox.value) === typeBox.value;
+        const visible = onShift(pid);
         el.hidden = !visible;
-        if (visible) {
-          shown++;
-          fillJobs(el);
-        }
+        if (visible) shown++;
       });
       linesBox.querySelectorAll<HTMLElement>(".report-crew[data-crew]").forEach((sec) => {
-        sec.hidden = !sec.querySelector("[data-report-line]:not([hidden])");
+        sec.hidden = !sec.querySelector("[data-report-line]:not([hidden]), [data-report-slot][data-queued]");
       });
       form.querySelector("#report-roster-count")!.textContent =
         shown + (editing ? " righe già salvate" : " persone nel turno");
+      drawLater();
+      fillLater();
     };
 
     const evaluate = (el: HTMLElement, typing: boolean) => {
@@ -246,6 +292,8 @@ ${work}
 
     const wire = (el: HTMLElement) => {
       evaluate(el, false);
+      const jobBox = el.querySelector<HTMLSelectElement>("select[data-job-fill]");
+      if (jobBox) for (const kind of ["pointerdown", "mousedown", "focus", "keydown"]) jobBox.addEventListener(kind, () => fillJobs(el), { once: true });
       el.querySelector("[data-report-hours]")?.addEventListener("input", () => evaluate(el, true));
       el.querySelector("[data-remove-line]")?.addEventListener("click", () => {
         el.remove();
@@ -294,6 +342,7 @@ ${work}
     form.addEventListener("submit", async (e) => {
       e.preventDefault();
       if (submit?.disabled) return;
+      drawAll();
       const active = ctx.activePeople();
       const lines = [...linesBox.querySelectorAll<HTMLElement>("[data-report-line]")]
         .filter((el) => !el.hidden)

@@ -306,14 +306,16 @@ async function main() {
         b.st.data.company = "Impresa Sintetica " + Math.random().toString(36).slice(2, 6);
         const t0 = performance.now();
         b.save();
-        await b.flushCloudSave();
-        return performance.now() - t0;
+        // A refused or failed save measures nothing.
+        const saved = await b.flushCloudSave().catch(() => undefined);
+        return saved ? performance.now() - t0 : -1;
       });
       const { rows } = await db.query<{ payload: string; updated_at: string }>("SELECT payload, updated_at FROM workspace_states WHERE company_id = $1", [companyId]);
       const t0 = performance.now();
       await db.query("UPDATE workspace_states SET payload = $2 WHERE company_id = $1 AND updated_at = $3", [companyId, rows[0].payload, rows[0].updated_at]);
       return { cloud: ms, bare: performance.now() - t0 };
     });
+    if (cloudSaves.every((s) => s.cloud < 0)) log("Every cloud save was refused or failed: no cloud save figure.");
     groups.push([
       "Cloud save on loopback (ms)",
       [figure("save() + flushCloudSave()", cloudSaves.map((s) => s.cloud), null, { floor: median(cloudSaves.map((s) => s.bare)), ratioTarget: 2 })],

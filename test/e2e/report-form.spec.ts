@@ -112,6 +112,23 @@ test.describe("daily report form, owner in local accounts", () => {
   });
 });
 
+test("a large crew: every line of the shift is there, with the full job list, and saves", async ({ page }) => {
+  await page.clock.install({ time: TUESDAY });
+  const crew = Array.from({ length: 40 }, (_, i) => ({ id: `c${i}`, first: "Operaio", last: `N${String(i).padStart(2, "0")}`, role: "Carpentiere", employer: "Veltra Costruzioni" }));
+  await signInLocal(page, { asOwner: true, people: crew });
+  await openNewReport(page);
+  await expect(page.locator("#report-roster-count")).toHaveText("40 persone nel turno");
+  const last = line(page, "Operaio N39");
+  await expect(last.getByLabel("Commessa").locator("option")).toHaveText(["Seleziona commessa", "Residenza Le Betulle", "Scuola Manzoni"]);
+  await last.getByLabel("Commessa").selectOption("Scuola Manzoni");
+  await last.getByLabel("Ore").fill("8");
+  await expect(page.locator("[data-report-line]")).toHaveCount(40);
+  await page.getByRole("button", { name: "Salva rapportino" }).click();
+  await expect(page.locator("#toast")).toContainText("Rapportino salvato nel prototipo");
+  const [report] = (await stored(page, "veltra-owner-workspace")).reports;
+  expect(report.lines.find((l: { employeeId: string }) => l.employeeId === "c39")).toMatchObject({ hours: "8", project: "Scuola Manzoni" });
+});
+
 test("an older report: a removed person's line keeps its id, a name-only line waits for a person", async ({ page }) => {
   await page.clock.install({ time: TUESDAY });
   const older = {
