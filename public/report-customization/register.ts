@@ -53,9 +53,25 @@ export function registerModule(ctx: ReportModuleContext): RegisterApi {
   let later: { rows: RegisterRow[]; columns: ReportField[]; people: ReportPerson[] } | null = null;
   let watcher: IntersectionObserver | null = null;
 
+  // One drawing's worth of results, reused while the rows and the filters stay the same (a
+  // selection or any other redraw); the rows themselves change at every save.
+  let lastFilter: { rows: RegisterRow[]; key: string; shown: RegisterRow[] } | null = null;
+  let lastSummary: { shown: RegisterRow[]; figures: ReturnType<typeof registerFigures>; jobs: Bar[]; crews: Bar[] } | null = null;
+
   function rowsFiltered(rows?: unknown[]): unknown[] {
     const list = (rows ?? ctx.reportDataset()) as RegisterRow[];
-    return filterRegisterRows(list, st().data, st().lang, filters());
+    const key = `${st().lang}\u0000${JSON.stringify(filters())}`;
+    if (lastFilter && lastFilter.rows === list && lastFilter.key === key) return [...lastFilter.shown];
+    const shown = filterRegisterRows(list, st().data, st().lang, filters());
+    lastFilter = { rows: list, key, shown };
+    return [...shown];
+  }
+
+  function summary(shown: RegisterRow[], filtered: RegisterRow[]) {
+    if (lastSummary?.shown !== filtered) {
+      lastSummary = { shown: filtered, figures: registerFigures(shown), jobs: jobBars(shown), crews: crewBars(shown, ctx.crewGroup) };
+    }
+    return lastSummary;
   }
 
   // --- Drawing -------------------------------------------------------------------------
@@ -140,6 +156,7 @@ export function registerModule(ctx: ReportModuleContext): RegisterApi {
     const ws = s.data;
     const all = ctx.reportDataset();
     const shown = rowsFiltered(all) as RegisterRow[];
+    const sums = summary(shown, lastFilter!.shown);
     const shownKeys = new Set(shown.map(selectionKey));
     s.reportSelection = selection().filter((k) => shownKeys.has(k));
     const chosen = new Set(selection());
@@ -160,7 +177,7 @@ export function registerModule(ctx: ReportModuleContext): RegisterApi {
       actions,
     );
 
-    const fig = registerFigures(shown);
+    const fig = sums.figures;
     const figures = `<section class="report-stats">
 ${figure("ORE NUMERICHE", formatHours(fig.hours, lang), "le sigle restano nel dettaglio")}
 ${figure("RIGHE PERSONALE", String(fig.rows), `${fig.people} persone nella selezione`)}
@@ -172,9 +189,9 @@ ${figure("DA VERIFICARE", String(fig.pending), "rapportini in attesa del titolar
 
     const charts = `<section class="report-charts">
 <div class="card report-chart"><h2>Ore per commessa</h2><p class="muted">Riepilogo della selezione corrente · solo valori numerici</p><span class="report-saved-mark">● Salvati automaticamente su questo browser</span>
-${bars(jobBars(shown), "Le ore per commessa compariranno quando saranno presenti rapportini.")}</div>
+${bars(sums.jobs, "Le ore per commessa compariranno quando saranno presenti rapportini.")}</div>
 <div class="card report-chart"><h2>Ore per mansione</h2><p class="muted">Totale delle ore numeriche per gruppo</p>
-${bars(crewBars(shown, ctx.crewGroup), "Le ore per mansione compariranno quando saranno presenti rapportini.")}</div>
+${bars(sums.crews, "Le ore per mansione compariranno quando saranno presenti rapportini.")}</div>
 </section>`;
 
     const count = chosen.size;

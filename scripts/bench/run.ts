@@ -27,6 +27,10 @@ const seed = seedAt >= 0 ? Number(args[seedAt + 1]) || 1 : 1;
 const outAt = args.indexOf("--json");
 const jsonPath = resolve(root, outAt >= 0 ? args[outAt + 1] : "bench-results.json");
 const RUNS = quick ? 2 : 7;
+// `--months n`: the large firm with n months of reports (a year unless said), e.g. one that fits
+// the browser's storage so the local modes can be measured.
+const monthsAt = args.indexOf("--months");
+const months = monthsAt >= 0 ? Math.max(1, Math.min(36, Math.floor(Number(args[monthsAt + 1])) || 12)) : 12;
 const PASSWORD = "bench-password-2026";
 
 function log(text: string) {
@@ -222,7 +226,7 @@ async function main() {
   const distDir = resolve(root, "dist-bench");
 
   const today = localDate();
-  const size = quick ? QUICK_FIRM : LARGE_FIRM;
+  const size = quick ? QUICK_FIRM : { ...LARGE_FIRM, months, reports: Math.round((LARGE_FIRM.reports * months) / LARGE_FIRM.months) };
   const doc = generateFirm(seed, size, today);
   checkNormalised(doc);
   const docText = JSON.stringify(doc);
