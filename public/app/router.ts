@@ -17,6 +17,7 @@ import { attendancePage } from "./pages/modules.ts";
 import { settingsPage } from "./pages/settings.ts";
 import type { Workspace } from "./state.ts";
 import { assistantPage } from "../assistant-ui.ts";
+import { renderAuditPage } from "../audit-log.ts";
 
 export type PageBuilder = () => string;
 
@@ -34,7 +35,7 @@ export const pageMap: Record<string, PageBuilder> = {
   notifications: () => placeholderPage("notifications"),
   users: () => usersPage(),
   settings: () => settingsPage(),
-  audit: () => placeholderPage("audit"),
+  audit: () => renderAuditPage(),
   attendance: () => attendancePage(),
   shifts: () => shiftPage(),
   assistant: assistantPage,
