@@ -98,6 +98,7 @@ test("the owner's log loads from the sidebar, searches after the typing pauses a
 });
 
 test("a tracked foreman's page reports heartbeats and its end; the owner reads the ended row and its details", async ({ page, browser, setup, start }) => {
+  test.setTimeout(120_000);
   const demo = seedDemo(setup.dataDir, setup.origin);
   await start();
   const calls = await openCloudAudit(page, setup.origin, demo.owner);
@@ -129,10 +130,17 @@ test("a tracked foreman's page reports heartbeats and its end; the owner reads t
   await staff.clock.runFor(5 * 60_000);
   await expect.poll(() => reports.of("session_heartbeat").at(-1)?.body.active).toBe(false);
   expect(reports.of("session_heartbeat").length).toBeLessThanOrEqual(8);
+  // A page in the background sends nothing.
+  await staff.evaluate(() => Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" }));
+  const beforeHidden = reports.of("session_heartbeat").length;
+  await staff.clock.runFor(3 * 60_000);
+  await staff.waitForTimeout(300);
+  expect(reports.of("session_heartbeat")).toHaveLength(beforeHidden);
 
   await staff.locator('aside [data-action="cloud-logout"]').click();
   await staff.waitForURL(/\/login\?online=1$/);
   expect(order).toEqual(["session_end", "logout"]);
+  await staff.context().close();
 
   await page.getByRole("button", { name: "Aggiorna" }).click();
   const row = page.locator(".audit-sessions tr[data-audit-row]", { hasText: "Responsabile / preposto" }).first();

@@ -107,6 +107,8 @@ describe("manage-user session audit", () => {
     const [ended] = (await list({ role: "foreman" })).sessions;
     expect(ended).toMatchObject({ status: "ended", estimated: false, heartbeatCount: 3 });
     expect(ended.sessionSeconds).toBe(Math.floor((Date.parse(ended.endedAt) - Date.parse(ended.signedInAt)) / 1000));
+    const { summary } = await list();
+    expect(summary).toEqual({ today: 2, uniqueToday: 2, active: 1, averageEndedSeconds: ended.sessionSeconds });
   });
 
   it("keys reports on the token's session: a revoked one is refused and touches no other", async () => {
