@@ -259,7 +259,7 @@ export function renderAuditLog(view: AuditLogView): string {
         </div>
       </div>
       <div class="audit-filters">
-        <label class="audit-search">Cerca utente<input type="search" id="audit-search" data-audit-filter="q" value="${h(filters.q)}" placeholder="Nome o username"></label>
+        <label class="audit-search">Cerca utente<input type="search" id="audit-search" data-audit-filter="q" value="${h(filters.q)}" maxlength="100" placeholder="Nome o username"></label>
         <label>Ruolo<select id="audit-filter-role" data-audit-filter="role">${options(ROLE_OPTIONS, filters.role)}</select></label>
         <label>Stato<select id="audit-filter-status" data-audit-filter="status">${options(STATUS_OPTIONS, filters.status)}</select></label>
         <label>Dispositivo<select id="audit-filter-device" data-audit-filter="device">${options(DEVICE_OPTIONS, filters.device)}</select></label>

@@ -95,6 +95,24 @@ test("the owner's log loads from the sidebar, searches after the typing pauses a
   await expect.poll(() => calls.of("audit_list").length).toBe(4);
   expect(calls.of("audit_list")[3].body.filters).toEqual({ q: "", role: "all", status: "all", device: "all", from: "", to: "" });
   await expect(search).toHaveValue("");
+
+  // A slow reply for filters no longer current is dropped when it finally arrives.
+  let slowReply: (() => void) | null = null;
+  await page.route("**/functions/v1/manage-user", async (route) => {
+    const body = JSON.parse(route.request().postData() || "{}");
+    if (body.action === "audit_list" && body.filters?.status === "ended") await new Promise<void>((go) => (slowReply = go));
+    await route.continue();
+  });
+  await page.getByLabel("Stato").selectOption("ended");
+  await expect.poll(() => slowReply !== null).toBe(true);
+  await page.getByLabel("Stato").selectOption("active");
+  await expect(page.locator(".audit-sessions tr[data-audit-row]")).toHaveCount(1);
+  const answered = page.waitForResponse((r) => r.url().endsWith("/manage-user") && JSON.parse(r.request().postData() || "{}").filters?.status === "ended");
+  slowReply!();
+  await answered;
+  await page.waitForTimeout(300);
+  await expect(page.locator(".audit-sessions tr[data-audit-row]")).toHaveCount(1);
+  await expect(page.getByLabel("Stato")).toHaveValue("active");
 });
 
 test("a tracked foreman's page reports heartbeats and its end; the owner reads the ended row and its details", async ({ page, browser, setup, start }) => {

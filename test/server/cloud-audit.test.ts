@@ -4,12 +4,14 @@ import { callFunction, signIn, startCloud, type CloudServer } from "./cloud-supp
 
 const PW = "a-long-password-1";
 const email = (login: string) => `${login}@accounts.veltra.invalid`;
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);
 const PHONE_UA = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1";
 
 describe("manage-user session audit", () => {
   let cloud: CloudServer;
   let A: string;
   const tokens: Record<string, string> = {};
+  const ids: Record<string, string> = {};
 
   beforeAll(async () => {
     cloud = await startCloud();
@@ -19,7 +21,11 @@ describe("manage-user session audit", () => {
     const ownerB = await provisionOwner(db, { login: "titolare.b", password: PW });
     await createCompanyWithOwner(db, { userId: ownerB.userId, companyName: "Edil B", displayName: "Titolare B", loginName: "titolare.b" });
     await addMember(db, { companyId: A, login: "capo.a", password: PW, name: "Marta Rossi", role: "foreman", permissions: {} });
-    for (const login of ["titolare.a", "titolare.b", "capo.a"]) tokens[login] = (await signIn(cloud, email(login), PW)).token;
+    for (const login of ["titolare.a", "titolare.b", "capo.a"]) {
+      const signedIn = await signIn(cloud, email(login), PW);
+      tokens[login] = signedIn.token;
+      ids[login] = signedIn.userId;
+    }
   });
   afterAll(() => cloud?.stop());
 
@@ -128,6 +134,27 @@ describe("manage-user session audit", () => {
       ["active", 1, true],
       ["ended", 0, true],
     ]);
+  });
+
+  it("signs the account photo and names the account of each security event", async () => {
+    const owner = tokens["titolare.a"];
+    const path = `${A}/accounts/${ids["titolare.a"]}/44444444-4444-4444-4444-444444444444.jpg`;
+    const upload = await fetch(`${cloud.url}/storage/v1/object/employee-files/${path}`, {
+      method: "POST",
+      headers: { apikey: cloud.anonKey, Authorization: `Bearer ${owner}`, "Content-Type": "image/jpeg" },
+      body: JPEG as unknown as BodyInit,
+    });
+    expect(upload.status).toBe(200);
+    expect((await fn(owner, { action: "profile_update", displayName: "Titolare A", phone: "", profilePhotoPath: path })).status).toBe(200);
+    const [row] = (await list({ role: "owner" })).sessions;
+    expect(row.photoUrl).toMatch(new RegExp(`^${cloud.url}/storage/v1/object/sign/employee-files/`));
+    const photo = await fetch(row.photoUrl);
+    expect([photo.status, photo.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
+
+    await fn(owner, { action: "password_reveal", userId: ids["capo.a"] });
+    const [event] = (await list()).securityEvents;
+    expect(event).toMatchObject({ targetName: "Marta Rossi", event: "password_reveal", outcome: "failed" });
+    expect(Object.keys(event).sort()).toEqual(["createdAt", "event", "outcome", "targetName"]);
   });
 
   it("matches the search as text, never as SQL or a pattern", async () => {
