@@ -55,6 +55,11 @@ describe("manage-user session audit", () => {
       for (const token of [null, tokens["capo.a"], tokens["titolare.b"], tokens["titolare.a"]]) got.push((await fn(token, body)).status);
       expect([action, ...got]).toEqual([action, 401, 403, 403, 200]);
     }
+    // Session reports need an active membership of the company named in the body.
+    for (const action of ["session_start", "session_heartbeat", "session_end"]) {
+      const got = [(await fn(null, { action, active: true })).status, (await fn(tokens["titolare.b"], { action, active: true })).status];
+      expect([action, ...got]).toEqual([action, 401, 403]);
+    }
   });
 
   it("refuses filters and settings outside their lists", async () => {
