@@ -226,7 +226,7 @@ test.describe("overview absence card", () => {
     await expect(page.locator('[data-page-key="leave-plan"]')).toBeVisible();
   });
 
-  test("nobody away, and an empty slot for a member without the plan", async ({ page }) => {
+  test("nobody away today", async ({ page }) => {
     await openLocalWorkspace(page, { people, absencePlans: [] });
     await expect(page.locator(".absence-widget-list")).toHaveText("Tutto il personale è disponibile oggi.");
     await expect(page.locator(".absence-widget-soon")).toHaveCount(0);
