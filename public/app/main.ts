@@ -17,6 +17,7 @@ import { flushCloudSave, save } from "./save.ts";
 import "./pages/people-form.ts";
 import "./account-photo.ts";
 import "./notifications.ts";
+import "./global-search.ts";
 import "./pages/shift-form.ts";
 import { redrawKeepingModal } from "./shell.ts";
 import { bootState, modes, st } from "./state.ts";
