@@ -299,8 +299,8 @@ export function absenceForm(options: AbsenceFormOptions = {}): void {
       id: stored?.id ? String(stored.id) : id(),
       personId: value("personId"),
       type: value("type"),
-      label: value("label").trim(),
-      reason: value("reason").trim(),
+      label: value("label").trim().slice(0, 60),
+      reason: value("reason").trim().slice(0, 160),
       start,
       end,
     };
