@@ -241,22 +241,16 @@ export function filterLeavePlan(root: ParentNode): void {
   }
 }
 
-export interface AbsenceFormOptions {
-  absence?: AbsencePlan;
-  personId?: string;
-}
-
-/** The absence dialog: a stored period to edit, or a new one for the given person. */
-export function absenceForm(options: AbsenceFormOptions = {}): void {
+/** The absence dialog: a stored period to edit, or a new one for the person to preselect. */
+export function absenceForm(stored?: AbsencePlan, personId?: string): void {
   const { esc, full, open, close, toast, render, save, id } = ctx();
   const list = sortedPeople();
   if (!list.length) {
     toast("Aggiungi prima un dipendente nella sezione Risorse Umane");
     return;
   }
-  const stored = options.absence;
   const today = localToday();
-  const chosen = String(stored?.personId ?? options.personId ?? list[0].id);
+  const chosen = String(stored?.personId ?? personId ?? list[0].id);
   const personOptions = list
     .map(
       (p) =>

@@ -207,7 +207,7 @@ function editNavigation(groups: Group[], labels: Record<string, string>): void {
 /** Installs the module once per page load; draws the screen once at the end. */
 export function installWorkStructure(context: WorkContext): void {
   useContext(context);
-  absenceViews.absenceForm = (options = {}) => absenceForm(options);
+  absenceViews.absenceForm = (options = {}) => absenceForm(options.absence, options.personId);
   absenceViews.leavePlanPage = absencePlanPage;
   absenceViews.absenceWidget = absenceDashboardWidget;
   const data = state().data as Record<string, unknown>;

@@ -114,6 +114,10 @@ test.describe("absence plan", () => {
     await expect(toast(page)).toContainText("Periodo salvato");
     plans = (await storedWorkspace(page)).absencePlans;
     expect(plans.filter((a: { id: string }) => a.id === "a1")).toEqual([{ ...PLANS[0], reason: "Rientro in sede" }]);
+
+    await page.locator("[data-leave-card]", { hasText: "Davide Colombo" }).getByRole("button", { name: "＋ Aggiungi" }).click();
+    await expect(modal(page).getByLabel("Dipendente *")).toHaveValue("p3");
+    await expect(modal(page).getByLabel("Tipo di assenza *")).toHaveValue("ferie");
   });
 
   test("a failed save keeps the dialog open", async ({ page }) => {
