@@ -15,6 +15,7 @@ import { usersPage } from "./pages/users.ts";
 import { calendarPage } from "./pages/calendar.ts";
 import { attendancePage } from "./pages/modules.ts";
 import { settingsPage } from "./pages/settings.ts";
+import { dashboard } from "./pages/overview.ts";
 import type { Workspace } from "./state.ts";
 import { assistantPage } from "../assistant-ui.ts";
 import { renderAuditPage } from "../audit-log.ts";
@@ -23,7 +24,7 @@ export type PageBuilder = () => string;
 
 // Page key → builder; looked up afresh at every drawing, so builders installed later are reached.
 export const pageMap: Record<string, PageBuilder> = {
-  overview: () => placeholderPage("overview"),
+  overview: () => dashboard(),
   people: () => peoplePage(),
   calendar: () => calendarPage(),
   courses: () => coursesPage(),
