@@ -104,6 +104,10 @@ test.describe("local owner on 2025-08-10", () => {
     await expect(profile.locator(".hr-badge").nth(1)).toHaveText("Non attivo");
     await expect(profile.getByAltText("QUARNEX Costruzioni")).toHaveCount(0);
     await expect(page.locator(".hr-summary")).toContainText("Non attivo");
+    // The owner may see pay; without hours there is nothing to price.
+    await expect(page.locator(".hr-pay")).toContainText("Importo non disponibile");
+    await expect(page.locator(".hr-rate-detail")).toHaveCount(0);
+    await expect(page.locator(".hr-lifetime")).toHaveText("Importo non disponibile · 0 h senza tariffa");
   });
 
   test("codes, calendars, period controls and the day detail", async ({ page }) => {
