@@ -60,18 +60,35 @@ test("the owner sees the priced hours masked until asked, one request per employ
   await expect(pay(page)).toContainText("Riepilogo annuale · importo lordo teorico");
   await expect(page.locator(".hr-rate-detail")).toContainText("3 h senza tariffa registrata");
 
+  // A rate added in the employee's panel is fetched again once the dashboard is back.
+  page.on("dialog", (dialog) => void dialog.accept());
+  await page.locator('nav [data-page="people"]').click();
+  await page.locator(".hr-person-row", { hasText: "Luca" }).locator('[data-action="edit-person"]').click();
+  const panel = page.locator("#person-form .rate-history");
+  await panel.locator("#employee-rate-add-toggle").click();
+  const add = panel.locator("[data-rate-add-fields]");
+  await add.getByLabel("Importo €/ora").fill("14");
+  await add.getByLabel("Decorrenza").fill("2025-04-01");
+  await add.getByRole("button", { name: "Salva tariffa" }).click();
+  await expect(panel.locator("[data-rate-status]").last()).toHaveText("Nuova tariffa salvata e registrata nell’audit log.");
+  await page.locator("#modal").getByRole("button", { name: "Chiudi" }).click();
+  const before = rateLists(sent).length;
+  await page.locator('nav [data-page="dashboard-hr"]').click();
+  await expect.poll(() => rateLists(sent).length).toBe(before + 1);
+  await expect(page.locator(".hr-rate-detail li")).toHaveText(["01 mar 2025 – 31 mar 2025 · •••• / h · 10 h••••••"]);
+
   // Another employee: one more request; leaving and coming back: none.
   const other = await page.locator("#hr-person-select option", { hasText: "Sara Conti" }).getAttribute("value");
   await page.locator("#hr-person-select").selectOption(other!);
   await expect(page.locator(".hr-profile h2")).toHaveText("Sara Conti");
-  await expect.poll(() => rateLists(sent).length).toBe(2);
+  await expect.poll(() => rateLists(sent).length).toBe(before + 2);
   await expect(pay(page)).toContainText("Importo non disponibile");
   await expect(page.locator(".hr-rate-detail")).toHaveCount(0);
   await page.locator('nav [data-page="overview"]').click();
   await page.locator('nav [data-page="dashboard-hr"]').click();
   await expect(page.locator(".hr-profile h2")).toHaveText("Sara Conti");
   await page.waitForTimeout(300);
-  expect(rateLists(sent)).toHaveLength(2);
+  expect(rateLists(sent)).toHaveLength(before + 2);
 });
 
 test("a failing rate list leaves no amount and no error, and is not asked again", async ({ page, setup, start }) => {
