@@ -98,14 +98,26 @@ test("a failing rate list leaves no amount and no error, and is not asked again"
   await page.clock.setFixedTime(new Date("2025-03-15T10:00:00"));
   await plantSession(page, setup.origin, demo.owner);
   let refused = 0;
+  let answer = () => {};
+  const dialogOpen = new Promise<void>((resolve) => (answer = resolve));
   await page.route("**/functions/v1/workspace-state", async (route) => {
     if (route.request().postDataJSON()?.action !== "rates_list") return route.continue();
     refused++;
+    await dialogOpen;
     await route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ error: "guasto" }) });
   });
   await page.goto("/app?secure=1");
   await openDashboard(page);
-  await expect.poll(() => refused).toBe(1);
+  // The redraw after the reply keeps a dialog the user opened meanwhile.
+  await page.locator('[data-hr-date="2025-03-10"]').click();
+  await expect(page.locator("#modal")).toContainText("10 ore registrate");
+  await page.locator(".hr-pay").evaluate((el) => el.classList.add("drawn-before-reply"));
+  answer();
+  await expect(page.locator(".drawn-before-reply")).toHaveCount(0);
+  expect(refused).toBe(1);
+  await expect(page.locator(".hr-rate-detail")).toContainText("10 h senza tariffa registrata");
+  await expect(page.locator("#modal")).toContainText("Riepilogo giornata · 2025-03-10");
+  await page.locator("#modal").getByRole("button", { name: "Chiudi" }).click();
   await expect(pay(page)).toContainText("Importo non disponibile");
   await expect(page.locator("#hr-pay-toggle")).toHaveCount(0);
   await expect(page.locator(".hr-rate-detail")).toContainText("10 h senza tariffa registrata");

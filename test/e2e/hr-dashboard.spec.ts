@@ -40,6 +40,13 @@ test.describe("demo preview", () => {
     await expect(dashboard(page)).not.toContainText("Importo");
     await expect(page.locator(".hr-chart-svg rect")).toHaveCount(12);
 
+    const art = page.getByAltText("Squadra Veltra con pannelli di personale, presenze e ore");
+    await expect.poll(() => art.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const motion = () => page.locator(".hr-hero-sweep").evaluate((el) => getComputedStyle(el).animationName);
+    expect(await motion()).toBe("hr-sweep");
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    expect(await motion()).toBe("none");
+
     const power = page.locator("[data-hr-art-power]");
     const status = page.locator(".hr-hero-status");
     for (const [text, name, pressed] of [
