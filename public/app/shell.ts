@@ -1,6 +1,7 @@
 // The shell: one drawing routine that rebuilds sidebar, top bar, content, modal and toast
 // slots, wires them and puts focus, selection and scroll back; and the scroll keeper around it.
 
+import { watchLaterRows } from "./later-rows.ts";
 import { mediaSrc } from "../media-store.ts";
 import { accountRoleLabel, esc, tr } from "./format.ts";
 import { live } from "./live.ts";
@@ -285,6 +286,7 @@ export function draw(): void {
   wireCloudStop(app);
   restoreToast();
   live.bind();
+  watchLaterRows(app);
   restoreFocus(app, focus);
 }
 

@@ -379,8 +379,15 @@ ${table}
         if (!entries.some((e) => e.isIntersecting) || !marker.isConnected) return;
         const chosen = new Set(selection());
         const next = pending.rows.splice(0, MORE_ROWS);
-        marker.insertAdjacentHTML("beforebegin", next.map((r) => tableRow(r, pending.columns, chosen, pending.people)).join(""));
+        const holder = document.createElement("tbody");
+        holder.innerHTML = next.map((r) => tableRow(r, pending.columns, chosen, pending.people)).join("");
+        const rows = [...holder.children];
+        marker.before(...rows);
         for (const b of app.querySelectorAll<HTMLInputElement>("input[data-report-select]")) b.onchange = sync;
+        // The row buttons as the base wiring wires the first rows'.
+        for (const row of rows) {
+          for (const b of row.querySelectorAll<HTMLElement>("[data-action]")) b.onclick = () => ctx.getAct()(b.dataset.action ?? "", b.dataset.id, b.dataset.key);
+        }
         if (!pending.rows.length) {
           watcher?.disconnect();
           watcher = null;

@@ -257,6 +257,9 @@ test.describe("a long register", () => {
     await drawn.last().uncheck();
     await expect(page.locator("[data-report-toolbar]")).toContainText("129 righe selezionate");
     await expect(page.getByLabel("Seleziona tutte le righe visibili")).toHaveJSProperty("indeterminate", true);
+    // A late row's buttons work as the first rows' do.
+    await bodyRows(page).last().getByTitle("Modifica rapportino").click();
+    await expect(page.getByRole("heading", { name: "Modifica rapportino giornaliero" })).toBeVisible();
   });
 });
 
