@@ -17,6 +17,7 @@ export { readWorkLogo } from "./logo.ts";
 export { jobsPage, jobForm, sectionBlock, itemRow, projectForm } from "./jobs.ts";
 export { aggregate, jobDashboard } from "./job-dashboard.ts";
 export { absenceViews } from "./absences.ts";
+export { countryMap } from "./country-match.ts";
 
 // The overview's empty element that takes the absence widget.
 const ABSENCE_SLOT = /(<(\w+)[^>]*\bclass="(?:[^"]*\s)?dashboard-absence-slot(?:\s[^"]*)?"[^>]*>)\s*<\/\2>/;
