@@ -40,7 +40,7 @@ import { act } from "./actions.ts";
 import { gateLayer } from "./gate.ts";
 import { content, setGenericModulePage, withScopedData } from "./router.ts";
 import { registerFilterBind } from "./register-filters.ts";
-import { render } from "./shell.ts";
+import { redrawKeepingModal, render } from "./shell.ts";
 import { mediaSrc, storeMedia } from "../media-store.ts";
 import type { Person, ReportDraft } from "../types.ts";
 import type { RegisterRow } from "../register-rows.ts";
@@ -240,6 +240,7 @@ export function workStructureContext() {
     navGroups,
     moduleLabels,
     rateAction: callRateAction,
+    redrawKeepingModal,
     getToday,
     withScopedData,
     canOpenPage,

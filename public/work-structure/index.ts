@@ -7,6 +7,8 @@ import { ensureWorkLists, migrateWorkStructure } from "./migration.ts";
 import { sitesPage, siteForm } from "./sites.ts";
 import { jobForm, jobsPage } from "./jobs.ts";
 import { jobDashboard } from "./job-dashboard.ts";
+import { hrDashboard } from "./hr-dashboard.ts";
+import { bindHrDashboard } from "./hr-wiring.ts";
 import { absenceViews, deleteAbsence, deletePersonAbsence, editAbsence, removePersonAbsence } from "./absences.ts";
 
 export type { WorkContext } from "./context.ts";
@@ -18,6 +20,9 @@ export { jobsPage, jobForm, sectionBlock, itemRow, projectForm } from "./jobs.ts
 export { aggregate, jobDashboard } from "./job-dashboard.ts";
 export { absenceViews } from "./absences.ts";
 export { countryMap } from "./country-match.ts";
+export { hrDashboard } from "./hr-dashboard.ts";
+export { bindHrDashboardHero } from "./hr-wiring.ts";
+export { bindHrGeography } from "./hr-origin.ts";
 
 // The overview's empty element that takes the absence widget.
 const ABSENCE_SLOT = /(<(\w+)[^>]*\bclass="(?:[^"]*\s)?dashboard-absence-slot(?:\s[^"]*)?"[^>]*>)\s*<\/\2>/;
@@ -46,7 +51,7 @@ function router(parent: () => string): () => string {
       case "dashboard-jobs":
         return withScopedData(jobDashboard);
       case "dashboard-hr":
-        return absenceViews.hrDashboard();
+        return hrDashboard();
       case "leave-plan":
         return absenceViews.leavePlanPage();
       case "overview": {
@@ -143,7 +148,6 @@ function wiring(parent: () => void): () => void {
   return () => {
     parent();
     const app = ctx().app;
-    // HR dashboard: the rate history load (with the HR dashboard).
     // Absence plan: search box `leave-plan-search` and select `leave-plan-filter` (with the plan page).
     // Availability monitor: select `monitorMode` and form `absence-monitor-form` (with the monitor).
     // Absence plan: select `leave-summary-year` (with the plan page).
@@ -154,8 +158,7 @@ function wiring(parent: () => void): () => void {
         ctx().render();
       };
     }
-    // HR dashboard: day cells `data-hr-date`, `hr-person-select`, `hr-pay-toggle`, the period
-    // controls, the hero and the origin globe (with the HR dashboard).
+    if (state().page === "dashboard-hr") bindHrDashboard(app);
   };
 }
 
