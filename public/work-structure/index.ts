@@ -9,6 +9,7 @@ import { jobForm, jobsPage } from "./jobs.ts";
 import { jobDashboard } from "./job-dashboard.ts";
 import { hrDashboard } from "./hr-dashboard.ts";
 import { bindHrDashboard } from "./hr-wiring.ts";
+import { bindHrGeography } from "../hr-geography.ts";
 import { absenceViews, deleteAbsence, deletePersonAbsence, editAbsence, removePersonAbsence } from "./absences.ts";
 
 export type { WorkContext } from "./context.ts";
@@ -158,7 +159,9 @@ function wiring(parent: () => void): () => void {
         ctx().render();
       };
     }
+    // The globe is wired on every page: a page without its host disposes of it.
     if (state().page === "dashboard-hr") bindHrDashboard(app);
+    else bindHrGeography(app);
   };
 }
 

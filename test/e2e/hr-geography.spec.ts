@@ -1,0 +1,81 @@
+import type { Page, Request } from "@playwright/test";
+import { test, expect } from "./fixtures.ts";
+import { booted, openPage, signInLocal } from "./report-helpers.ts";
+
+const PEOPLE = [
+  { id: "p1", first: "Ana", last: "Popescu", role: "Carpentiere", nationality: "rumeno", originCity: "Cluj", active: true },
+  { id: "p2", first: "Bruno", last: "Bianchi", role: "Saldatore", nationality: "Italiana", originCity: "Torino", originProvince: "TO", originLat: 45.07, originLon: 7.69, originProvinceLat: 45.07, originProvinceLon: 7.69 },
+  { id: "p3", first: "Carla", last: "Conti", role: "Saldatore", nationality: "Italiana", originCity: "Torino" },
+  { id: "p4", first: "Dario", last: "Xu", role: "Saldatore", nationality: "Xyzland" },
+];
+
+const host = (page: Page) => page.locator("#hr-modern-map");
+const step = (page: Page, num: string) => page.locator("[data-geo-step]", { hasText: num });
+const canvas = (page: Page) => page.locator("#hr-modern-map canvas");
+
+/** Every request the page makes, to tell which files the globe fetched and when. */
+function recordRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on("request", (r) => seen.push(r));
+  return seen;
+}
+const requested = (seen: Request[], part: string) => seen.filter((r) => new URL(r.url()).pathname.includes(part));
+
+async function openDashboard(page: Page, personId = "p1") {
+  await openPage(page, "dashboard-hr");
+  await expect(page.getByRole("heading", { name: "Dashboard risorse umane" })).toBeVisible();
+  const select = page.locator("#hr-person-select");
+  if ((await select.inputValue()) !== personId) await select.selectOption(personId);
+}
+
+async function webglAvailable(page: Page): Promise<boolean> {
+  return page.evaluate(() => !!document.createElement("canvas").getContext("webgl2"));
+}
+
+async function showGlobe(page: Page) {
+  await host(page).scrollIntoViewIfNeeded();
+}
+
+test.describe("origin globe, local owner", () => {
+  test.beforeEach(async ({ page }) => {
+    await signInLocal(page, { asOwner: true, people: PEOPLE });
+  });
+
+  test("the country part is drawn and nothing of the map loads before the section is in view", async ({ page, baseURL }) => {
+    const seen = recordRequests(page);
+    await page.setViewportSize({ width: 1280, height: 600 });
+    await openDashboard(page);
+    await expect(step(page, "01")).toHaveAttribute("aria-pressed", "true");
+    await expect(step(page, "01")).toContainText("Mondo");
+    await expect(step(page, "02")).toContainText("Europa");
+    await expect(step(page, "03")).toContainText("Romania");
+    await expect(host(page)).toHaveAttribute("data-country", "ROU");
+    await expect(host(page)).toHaveAttribute("data-locality-lat", "");
+    await expect(host(page)).toContainText("Il globo apparirà quando raggiungi questa sezione…");
+    await expect(page.locator(".hr-geo")).toContainText("Perimetro nazionale evidenziato su tutte le isole e i territori inclusi nel dato geografico. Fonte: Natural Earth.");
+    await page.waitForTimeout(300);
+    expect(requested(seen, "maplibre-gl")).toEqual([]);
+    expect(requested(seen, "map-settings.json")).toEqual([]);
+    expect(requested(seen, "country-boundaries-50m")).toEqual([]);
+
+    await showGlobe(page);
+    if (!(await webglAvailable(page))) {
+      await expect(host(page)).toContainText("Il globo non è disponibile in questo momento.");
+      return;
+    }
+    await expect(canvas(page)).toHaveCount(1);
+    await expect(host(page).locator("[data-geo-waiting]")).toHaveCount(0);
+    await expect(step(page, "03")).toHaveAttribute("aria-pressed", "true", { timeout: 15_000 });
+    await expect(page.locator("[data-geo-country-step]")).toHaveText("Paese evidenziato");
+    expect(requested(seen, "country-boundaries-50m")).toHaveLength(1);
+    expect(requested(seen, "map-settings.json")).toHaveLength(1);
+    const origin = new URL(baseURL!).origin;
+    expect(seen.map((r) => r.url()).filter((u) => !u.startsWith(origin) && !u.startsWith("data:") && !u.startsWith("blob:"))).toEqual([]);
+  });
+
+  test("a nationality the catalog does not know gives the message and no map", async ({ page }) => {
+    await openDashboard(page, "p4");
+    await expect(page.locator(".hr-origin")).toContainText("Nazionalità non riconosciuta nel catalogo geografico. Inserisci il nome del paese nella scheda personale.");
+    await expect(host(page)).toHaveCount(0);
+  });
+});
