@@ -28,6 +28,19 @@ async function openDashboard(page: Page, personId = "p1") {
   if ((await select.inputValue()) !== personId) await select.selectOption(personId);
 }
 
+/** The globe's steps in the order they became the pressed one, kept across redraws. */
+async function trackSteps(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __geoSteps: string[] };
+    w.__geoSteps = [];
+    new MutationObserver(() => {
+      const key = document.querySelector<HTMLElement>('[data-geo-step][aria-pressed="true"]')?.dataset.geoStep;
+      if (key && w.__geoSteps.at(-1) !== key) w.__geoSteps.push(key);
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ["aria-pressed"] });
+  });
+}
+const stepTrail = (page: Page) => page.evaluate(() => (window as unknown as { __geoSteps: string[] }).__geoSteps.join(" "));
+
 async function webglAvailable(page: Page): Promise<boolean> {
   return page.evaluate(() => !!document.createElement("canvas").getContext("webgl2"));
 }
@@ -77,5 +90,43 @@ test.describe("origin globe, local owner", () => {
     await openDashboard(page, "p4");
     await expect(page.locator(".hr-origin")).toContainText("Nazionalità non riconosciuta nel catalogo geografico. Inserisci il nome del paese nella scheda personale.");
     await expect(host(page)).toHaveCount(0);
+  });
+});
+
+test.describe("origin globe journeys", () => {
+  test.beforeEach(async ({ page }) => {
+    await signInLocal(page, { asOwner: true, people: PEOPLE });
+  });
+
+  test("one map across redraws; another origin replays; steps and replay; leaving removes it", async ({ page }) => {
+    const seen = recordRequests(page);
+    await openDashboard(page, "p2");
+    await trackSteps(page);
+    await showGlobe(page);
+    await expect(step(page, "03")).toHaveAttribute("aria-pressed", "true", { timeout: 15_000 });
+    await expect(page.locator("[data-geo-locality-status]")).toHaveText("Città localizzata");
+    const libraryLoads = requested(seen, "/maplibre-gl-").filter((r) => r.url().endsWith(".js")).length;
+    expect(libraryLoads).toBe(1);
+
+    await page.locator("#hr-month-select").selectOption("3");
+    await expect(page.locator("#hr-month-select")).toHaveValue("3");
+    await expect(canvas(page)).toHaveCount(1);
+    await expect(step(page, "03")).toHaveAttribute("aria-pressed", "true");
+    await expect.poll(() => stepTrail(page)).toBe("world region country");
+    await page.locator("#hr-person-select").selectOption("p3");
+    await expect.poll(() => stepTrail(page), { timeout: 15_000 }).toBe("world region country world region country");
+    await expect(canvas(page)).toHaveCount(1);
+    await expect(page.locator("[data-geo-locality-status]")).toHaveText("Nome registrato; coordinate non presenti nei dati cartografici del paese.");
+    expect(requested(seen, "/maplibre-gl-").filter((r) => r.url().endsWith(".js")).length).toBe(libraryLoads);
+
+    await step(page, "02").click();
+    await expect(step(page, "02")).toHaveAttribute("aria-pressed", "true");
+    await expect(page.locator("[data-geo-country-step]")).toHaveText("Regione · Europa");
+    await page.locator("[data-geo-replay]").click();
+    await expect.poll(() => stepTrail(page), { timeout: 15_000 }).toMatch(/region world region country$/);
+
+    await openPage(page, "people");
+    await expect(page.locator("canvas")).toHaveCount(0);
+    expect(requested(seen, "country-boundaries-50m")).toHaveLength(1);
   });
 });
