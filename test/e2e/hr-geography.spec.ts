@@ -130,3 +130,55 @@ test.describe("origin globe journeys", () => {
     expect(requested(seen, "country-boundaries-50m")).toHaveLength(1);
   });
 });
+
+test.describe("origin globe, reduced motion and failures", () => {
+  test.beforeEach(async ({ page }) => {
+    await signInLocal(page, { asOwner: true, people: PEOPLE });
+  });
+
+  test("with reduced motion the country and the stored town show at once", async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await openDashboard(page, "p2");
+    await trackSteps(page);
+    await showGlobe(page);
+    await expect(page.locator("[data-geo-country-step]")).toHaveText("Paese evidenziato", { timeout: 15_000 });
+    await expect(step(page, "03")).toHaveAttribute("aria-pressed", "true");
+    await expect(page.locator("[data-geo-locality-status]")).toHaveText("Città localizzata", { timeout: 15_000 });
+    // Straight to the country: the region step never shows.
+    expect(await stepTrail(page)).toBe("country");
+  });
+
+  test("an outline file answering 500 says so, and the next visit asks again", async ({ page }) => {
+    let failures = 1;
+    const asked: string[] = [];
+    await page.route("**/country-boundaries-50m*.geojson", async (route) => {
+      asked.push(route.request().url());
+      if (failures-- > 0) await route.fulfill({ status: 500, body: "" });
+      else await route.continue();
+    });
+    await openDashboard(page);
+    await showGlobe(page);
+    await expect(host(page)).toContainText("I confini dei paesi non sono disponibili in questo momento.", { timeout: 15_000 });
+    await openPage(page, "people");
+    await openDashboard(page);
+    await showGlobe(page);
+    await expect(step(page, "03")).toHaveAttribute("aria-pressed", "true", { timeout: 15_000 });
+    await expect(host(page)).not.toContainText("I confini dei paesi");
+    expect(asked).toHaveLength(2);
+  });
+
+  test("a map chunk answering 404 says so, and the next view loads it and draws the map", async ({ page }) => {
+    let failures = 1;
+    await page.route(/\/assets\/maplibre-gl-[^/]*\.js$/, async (route) => {
+      if (failures-- > 0) await route.fulfill({ status: 404, body: "" });
+      else await route.continue();
+    });
+    await openDashboard(page);
+    await showGlobe(page);
+    await expect(host(page)).toContainText("Il globo non è disponibile in questo momento.", { timeout: 15_000 });
+    await expect(host(page)).toContainText("Riprova quando la connessione è attiva.");
+    await page.locator("#hr-month-select").selectOption("2");
+    await showGlobe(page);
+    await expect(canvas(page)).toHaveCount(1, { timeout: 15_000 });
+  });
+});
