@@ -1,6 +1,8 @@
 import type { Page, Request } from "@playwright/test";
 import { test, expect } from "./fixtures.ts";
-import { booted, openPage, signInLocal } from "./report-helpers.ts";
+import { openPage, signInLocal } from "./report-helpers.ts";
+import { startMapFixture, type MapFixture } from "../support/map-tiles.ts";
+import { startServer } from "../support/server.ts";
 
 const PEOPLE = [
   { id: "p1", first: "Ana", last: "Popescu", role: "Carpentiere", nationality: "rumeno", originCity: "Cluj", active: true },
@@ -181,4 +183,41 @@ test.describe("origin globe, reduced motion and failures", () => {
     await showGlobe(page);
     await expect(canvas(page)).toHaveCount(1, { timeout: 15_000 });
   });
+});
+
+// The deployment names an OpenMapTiles style and a terrain service: here a loopback stand-in.
+const withMapServices = test.extend<{ maps: MapFixture }>({
+  maps: async ({}, use) => {
+    const maps = await startMapFixture();
+    await use(maps);
+    await maps.stop();
+  },
+  server: async ({ maps }, use) => {
+    const server = await startServer({ env: { VELTRA_MAP_STYLE_URL: maps.styleUrl, VELTRA_MAP_TERRAIN_URL: maps.terrainUrl } });
+    await use(server);
+    await server.stop();
+  },
+});
+
+withMapServices("a named town is found among the style's places in the country, with buildings and terrain", async ({ page, maps }) => {
+  const warnings: string[] = [];
+  page.on("console", (m) => warnings.push(m.text()));
+  await signInLocal(page, {
+    asOwner: true,
+    people: [
+      { id: "t1", first: "Teresa", last: "Arduino", role: "Saldatore", nationality: "Italiana", originCity: "Torino, Italia" },
+      { id: "t2", first: "Ugo", last: "Bassi", role: "Saldatore", nationality: "Italiana", originCity: "Monaco" },
+    ],
+  });
+  await openDashboard(page, "t1");
+  await showGlobe(page);
+  await expect(page.locator("[data-geo-locality-status]")).toHaveText("Città localizzata", { timeout: 20_000 });
+  await expect.poll(() => maps.requests.some((p) => p.startsWith("/terrain/")), { timeout: 15_000 }).toBe(true);
+  // The close-up on the town loads the building tiles.
+  await expect.poll(() => maps.requests.some((p) => /^\/tiles\/1[1-4]\//.test(p)), { timeout: 15_000 }).toBe(true);
+  expect(warnings).not.toContain("Rilievo e edifici 3D non disponibili in questa sessione.");
+
+  // A town of that name exists only outside the country: no marker.
+  await page.locator("#hr-person-select").selectOption("t2");
+  await expect(page.locator("[data-geo-locality-status]")).toHaveText("Nome registrato; coordinate non presenti nei dati cartografici del paese.", { timeout: 20_000 });
 });
