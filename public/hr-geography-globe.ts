@@ -141,6 +141,8 @@ export function createGlobe(deps: GlobeDeps): { bind(app: ParentNode): void } {
   let outlines: Promise<Map<string, CountryFeature>> | null = null;
   let outlineCollection: { features?: CountryFeature[] } | null = null;
   let reliefNoted = new WeakSet<GlobeMap>();
+  // The locality card's last status, put back when a redraw draws the card anew.
+  let localityText = "";
 
   const frame = (fn: () => void) => (typeof requestAnimationFrame === "function" ? requestAnimationFrame(fn) : setTimeout(fn, 16));
 
@@ -319,6 +321,7 @@ export function createGlobe(deps: GlobeDeps): { bind(app: ParentNode): void } {
   }
 
   function setLocalityStatus(text: string) {
+    localityText = text;
     const status = root?.querySelector<HTMLElement>("[data-geo-locality-status]");
     if (status) status.textContent = text;
   }
@@ -570,6 +573,7 @@ export function createGlobe(deps: GlobeDeps): { bind(app: ParentNode): void } {
     config = null;
     outlineLayers = false;
     localityLayers = false;
+    localityText = "";
     reliefNoted = new WeakSet();
   }
 
@@ -599,6 +603,7 @@ export function createGlobe(deps: GlobeDeps): { bind(app: ParentNode): void } {
     }
     if (map) {
       if (!sameOrigin(nextConfig, config)) playJourney(nextConfig);
+      else if (localityText) setLocalityStatus(localityText);
     } else {
       config = nextConfig;
     }

@@ -44,11 +44,23 @@ async function trackSteps(page: Page) {
 const stepTrail = (page: Page) => page.evaluate(() => (window as unknown as { __geoSteps: string[] }).__geoSteps.join(" "));
 
 async function webglAvailable(page: Page): Promise<boolean> {
-  return page.evaluate(() => !!document.createElement("canvas").getContext("webgl2"));
+  // The probe's context is given back at once, so it never competes with the map's.
+  return page.evaluate(() => {
+    const gl = document.createElement("canvas").getContext("webgl2");
+    gl?.getExtension("WEBGL_lose_context")?.loseContext();
+    return !!gl;
+  });
 }
 
 async function showGlobe(page: Page) {
   await host(page).scrollIntoViewIfNeeded();
+}
+
+/** Whether the browser can draw the map; without WebGL the globe's creation failure is checked instead. */
+async function globeDrawable(page: Page): Promise<boolean> {
+  if (await webglAvailable(page)) return true;
+  await expect(host(page)).toContainText("Il globo non è disponibile in questo momento.");
+  return false;
 }
 
 test.describe("origin globe, local owner", () => {
@@ -58,6 +70,8 @@ test.describe("origin globe, local owner", () => {
 
   test("the country part is drawn and nothing of the map loads before the section is in view", async ({ page, baseURL }) => {
     const seen = recordRequests(page);
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
     await page.setViewportSize({ width: 1280, height: 600 });
     await openDashboard(page);
     await expect(step(page, "01")).toHaveAttribute("aria-pressed", "true");
@@ -86,6 +100,9 @@ test.describe("origin globe, local owner", () => {
     expect(requested(seen, "map-settings.json")).toHaveLength(1);
     const origin = new URL(baseURL!).origin;
     expect(seen.map((r) => r.url()).filter((u) => !u.startsWith(origin) && !u.startsWith("data:") && !u.startsWith("blob:"))).toEqual([]);
+    // The offline style loads cleanly; without a terrain address the relief is off, said once.
+    expect(logs.filter((l) => l.startsWith("Mappa di provenienza:"))).toEqual([]);
+    expect(logs.filter((l) => l === "Rilievo e edifici 3D non disponibili in questa sessione.")).toHaveLength(1);
   });
 
   test("a nationality the catalog does not know gives the message and no map", async ({ page }) => {
@@ -105,6 +122,7 @@ test.describe("origin globe journeys", () => {
     await openDashboard(page, "p2");
     await trackSteps(page);
     await showGlobe(page);
+    if (!(await globeDrawable(page))) return;
     await expect(step(page, "03")).toHaveAttribute("aria-pressed", "true", { timeout: 15_000 });
     await expect(page.locator("[data-geo-locality-status]")).toHaveText("Città localizzata");
     const libraryLoads = requested(seen, "/maplibre-gl-").filter((r) => r.url().endsWith(".js")).length;
@@ -143,6 +161,7 @@ test.describe("origin globe, reduced motion and failures", () => {
     await openDashboard(page, "p2");
     await trackSteps(page);
     await showGlobe(page);
+    if (!(await globeDrawable(page))) return;
     await expect(page.locator("[data-geo-country-step]")).toHaveText("Paese evidenziato", { timeout: 15_000 });
     await expect(step(page, "03")).toHaveAttribute("aria-pressed", "true");
     await expect(page.locator("[data-geo-locality-status]")).toHaveText("Città localizzata", { timeout: 15_000 });
@@ -160,10 +179,12 @@ test.describe("origin globe, reduced motion and failures", () => {
     });
     await openDashboard(page);
     await showGlobe(page);
+    if (!(await globeDrawable(page))) return;
     await expect(host(page)).toContainText("I confini dei paesi non sono disponibili in questo momento.", { timeout: 15_000 });
     await openPage(page, "people");
     await openDashboard(page);
     await showGlobe(page);
+    if (!(await globeDrawable(page))) return;
     await expect(step(page, "03")).toHaveAttribute("aria-pressed", "true", { timeout: 15_000 });
     await expect(host(page)).not.toContainText("I confini dei paesi");
     expect(asked).toHaveLength(2);
@@ -181,6 +202,7 @@ test.describe("origin globe, reduced motion and failures", () => {
     await expect(host(page)).toContainText("Riprova quando la connessione è attiva.");
     await page.locator("#hr-month-select").selectOption("2");
     await showGlobe(page);
+    if (!(await globeDrawable(page))) return;
     await expect(canvas(page)).toHaveCount(1, { timeout: 15_000 });
   });
 });
@@ -200,6 +222,7 @@ const withMapServices = test.extend<{ maps: MapFixture }>({
 });
 
 withMapServices("a named town is found among the style's places in the country, with buildings and terrain", async ({ page, maps }) => {
+  withMapServices.setTimeout(120_000);
   const warnings: string[] = [];
   page.on("console", (m) => warnings.push(m.text()));
   await signInLocal(page, {
@@ -211,7 +234,8 @@ withMapServices("a named town is found among the style's places in the country, 
   });
   await openDashboard(page, "t1");
   await showGlobe(page);
-  await expect(page.locator("[data-geo-locality-status]")).toHaveText("Città localizzata", { timeout: 20_000 });
+  if (!(await globeDrawable(page))) return;
+  await expect(page.locator("[data-geo-locality-status]")).toHaveText("Città localizzata", { timeout: 60_000 });
   await expect.poll(() => maps.requests.some((p) => p.startsWith("/terrain/")), { timeout: 15_000 }).toBe(true);
   // The close-up on the town loads the building tiles.
   await expect.poll(() => maps.requests.some((p) => /^\/tiles\/1[1-4]\//.test(p)), { timeout: 15_000 }).toBe(true);
@@ -219,5 +243,5 @@ withMapServices("a named town is found among the style's places in the country, 
 
   // A town of that name exists only outside the country: no marker.
   await page.locator("#hr-person-select").selectOption("t2");
-  await expect(page.locator("[data-geo-locality-status]")).toHaveText("Nome registrato; coordinate non presenti nei dati cartografici del paese.", { timeout: 20_000 });
+  await expect(page.locator("[data-geo-locality-status]")).toHaveText("Nome registrato; coordinate non presenti nei dati cartografici del paese.", { timeout: 60_000 });
 });

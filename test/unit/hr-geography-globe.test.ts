@@ -237,6 +237,16 @@ describe("origin globe", () => {
     expect(FakeMap.made).toEqual([map]);
   });
 
+  it("a redraw for the same origin keeps the found locality's status", async () => {
+    const { globe, map } = await openGlobe(undefined, page({ "data-locality": "Torino", "data-locality-lat": "45.07", "data-locality-lon": "7.69" }));
+    await vi.advanceTimersByTimeAsync(2000);
+    map.settle();
+    const app2 = page({ "data-locality": "Torino", "data-locality-lat": "45.07", "data-locality-lon": "7.69" });
+    app2.querySelector("[data-geo-locality-status]")!.textContent = TEXTS.searching;
+    globe.bind(app2);
+    expect(app2.querySelector("[data-geo-locality-status]")!.textContent).toBe("Città localizzata");
+  });
+
   it("an older journey's pending step does nothing after a replay", async () => {
     const { app, map } = await openGlobe();
     await vi.advanceTimersByTimeAsync(1000);
