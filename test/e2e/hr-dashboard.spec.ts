@@ -40,6 +40,13 @@ test.describe("demo preview", () => {
     await expect(dashboard(page)).not.toContainText("Importo");
     await expect(page.locator(".hr-chart-svg rect")).toHaveCount(12);
 
+    const art = page.getByAltText("Squadra Veltra con pannelli di personale, presenze e ore");
+    await expect.poll(() => art.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const motion = () => page.locator(".hr-hero-sweep").evaluate((el) => getComputedStyle(el).animationName);
+    expect(await motion()).toBe("hr-sweep");
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    expect(await motion()).toBe("none");
+
     const power = page.locator("[data-hr-art-power]");
     const status = page.locator(".hr-hero-status");
     for (const [text, name, pressed] of [
@@ -104,6 +111,10 @@ test.describe("local owner on 2025-08-10", () => {
     await expect(profile.locator(".hr-badge").nth(1)).toHaveText("Non attivo");
     await expect(profile.getByAltText("QUARNEX Costruzioni")).toHaveCount(0);
     await expect(page.locator(".hr-summary")).toContainText("Non attivo");
+    // The owner may see pay; without hours there is nothing to price.
+    await expect(page.locator(".hr-pay")).toContainText("Importo non disponibile");
+    await expect(page.locator(".hr-rate-detail")).toHaveCount(0);
+    await expect(page.locator(".hr-lifetime")).toHaveText("Importo non disponibile · 0 h senza tariffa");
   });
 
   test("codes, calendars, period controls and the day detail", async ({ page }) => {
