@@ -4,6 +4,9 @@ import { openPage, signInLocal } from "./report-helpers.ts";
 import { startMapFixture, type MapFixture } from "../support/map-tiles.ts";
 import { startServer } from "../support/server.ts";
 
+// Software WebGL on a shared machine draws slowly: the map's journeys get more time.
+test.describe.configure({ timeout: 120_000 });
+
 const PEOPLE = [
   { id: "p1", first: "Ana", last: "Popescu", role: "Carpentiere", nationality: "rumeno", originCity: "Cluj", active: true },
   { id: "p2", first: "Bruno", last: "Bianchi", role: "Saldatore", nationality: "Italiana", originCity: "Torino", originProvince: "TO", originLat: 45.07, originLon: 7.69, originProvinceLat: 45.07, originProvinceLon: 7.69 },
@@ -222,7 +225,6 @@ const withMapServices = test.extend<{ maps: MapFixture }>({
 });
 
 withMapServices("a named town is found among the style's places in the country, with buildings and terrain", async ({ page, maps }) => {
-  withMapServices.setTimeout(120_000);
   const warnings: string[] = [];
   page.on("console", (m) => warnings.push(m.text()));
   await signInLocal(page, {
