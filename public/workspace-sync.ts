@@ -107,8 +107,10 @@ export async function saveWorkspace(
   companyId: string,
   data: unknown,
   expectedUpdatedAt: string | null = null,
+  /** `data` is the caller's own copy, changed here instead of copied again. */
+  owned = false,
 ): Promise<SavedWorkspace> {
-  const payload = structuredClone(data) as Record<string, unknown>;
+  const payload = (owned ? data : structuredClone(data)) as Record<string, unknown>;
   payload.users = [];
   const uploaded: { key: string; path: string }[] = [];
 

@@ -27,7 +27,7 @@ export interface CloudSaveDeps {
   state(): { data: unknown };
   normalize(value: unknown): unknown;
   prepareMedia(data: unknown): Promise<boolean>;
-  saveWorkspace(client: SyncClient, companyId: string, data: unknown, expectedUpdatedAt: string | null): Promise<SavedWorkspace>;
+  saveWorkspace(client: SyncClient, companyId: string, data: unknown, expectedUpdatedAt: string | null, owned?: boolean): Promise<SavedWorkspace>;
   toast(message: string): void;
   /** Saving has stopped for `reason`: the page keeps a notice on screen with a reload. */
   stopped(reason: string): void;
@@ -65,6 +65,7 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
         session.cloudCompanyId,
         snapshot,
         session.cloudUpdatedAt || null,
+        true,
       );
     } catch (error) {
       const reason = refusalReason(error);
@@ -80,14 +81,15 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
     }
     session.cloudUpdatedAt = saved.updatedAt;
     // Adopt the stored copy only when nothing changed while the request travelled.
-    if (JSON.stringify(st.data) === before) st.data = saved.payload;
+    const adopted = JSON.stringify(st.data) === before;
+    if (adopted) st.data = saved.payload;
     try {
       deps.storage().setItem(CLOUD_CACHE_KEY, JSON.stringify(st.data));
     } catch (error) {
       // The backend holds the document; only the local copy is behind.
       console.error("Salvataggio locale non riuscito", error);
     }
-    if (JSON.stringify(st.data) !== JSON.stringify(saved.payload)) scheduleCloudSave();
+    if (!adopted && JSON.stringify(st.data) !== JSON.stringify(saved.payload)) scheduleCloudSave();
     return saved;
   }
 

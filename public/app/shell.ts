@@ -1,6 +1,7 @@
 // The shell: one drawing routine that rebuilds sidebar, top bar, content, modal and toast
 // slots, wires them and puts focus, selection and scroll back; and the scroll keeper around it.
 
+import { watchLaterRows } from "./later-rows.ts";
 import { mediaSrc } from "../media-store.ts";
 import { accountRoleLabel, esc, tr } from "./format.ts";
 import { live } from "./live.ts";
@@ -285,6 +286,7 @@ export function draw(): void {
   wireCloudStop(app);
   restoreToast();
   live.bind();
+  watchLaterRows(app);
   restoreFocus(app, focus);
 }
 
@@ -303,21 +305,24 @@ export function render(): void {
     Array.from(app?.querySelectorAll<HTMLElement>(selector) ?? []).map((el) => [el.scrollTop, el.scrollLeft] as const),
   );
   draw();
-  const nav = appElement()?.querySelector<HTMLElement>(".sidebar .nav");
+  // Fresh elements start at the top: only positions away from it are written back, since each
+  // write makes the browser lay the whole page out before the drawing has been painted.
+  const nav = navScroll ? appElement()?.querySelector<HTMLElement>(".sidebar .nav") : null;
   if (nav) nav.scrollTop = navScroll;
   if (samePage) {
-    window.scrollTo(window.scrollX, windowY);
+    if (windowY) window.scrollTo(window.scrollX, windowY);
     SCROLLED.forEach((selector, kind) => {
+      if (!kept[kind].some((pos) => pos[0] || pos[1])) return;
       appElement()
         ?.querySelectorAll<HTMLElement>(selector)
         .forEach((el, position) => {
           const pos = kept[kind][position];
-          if (!pos) return;
+          if (!pos || (!pos[0] && !pos[1])) return;
           el.scrollTop = pos[0];
           el.scrollLeft = pos[1];
         });
     });
-  } else {
+  } else if (windowY) {
     // Another page starts at its top, however tall it is.
     window.scrollTo(window.scrollX, 0);
   }

@@ -10,6 +10,7 @@ import { canOpenPage } from "./permissions.ts";
 import { moveAndStoreNavItem, toggleNavGroup } from "./nav.ts";
 import { hideAccountMenu, hideSearchResults, searchArea } from "./actions.ts";
 import { renderKeepSearch } from "./shell.ts";
+import { onLaterRows } from "./later-rows.ts";
 import { setRemoteMediaUrl } from "../media-store.ts";
 import { refreshRemoteMediaUrl, type SyncClient } from "../workspace-sync.ts";
 
@@ -149,6 +150,11 @@ function filterModuleRows(app: HTMLElement, query: string): void {
     row.hidden = !!q && !(row.innerText || row.textContent || "").toLowerCase().includes(q);
   }
 }
+
+// People drawn as the register scrolls follow the search in force.
+onLaterRows(() => {
+  if (st.page === "people" && st.search) renderKeepSearch();
+});
 
 /** The base `bind`: all wiring steps, in their fixed order. */
 export function bind(): void {

@@ -190,13 +190,34 @@ export function val(row: FieldRow, key: string, lang: Lang): string | number {
   }
 }
 
+const collators = new Map<string, (a: string, b: string) => number>();
+
 function collator(lang: Lang): (a: string, b: string) => number {
   const locale = lang === "it" ? "it" : "en";
-  return (a, b) => a.localeCompare(b, locale);
+  let cmp = collators.get(locale);
+  if (!cmp) {
+    cmp = new Intl.Collator(locale).compare;
+    collators.set(locale, cmp);
+  }
+  return cmp;
 }
+
+// The register lists are rebuilt at every save, so values worked out from one list hold until then.
+const uniqueMemo = new WeakMap<object, Map<string, { projects: unknown; values: Array<string | number> }>>();
 
 /** Distinct values of a field over the rows, sorted; every job name is offered for `project`. */
 export function unique(rows: FieldRow[], key: string, ws: ConfigHolder, lang: Lang): Array<string | number> {
+  let byKey = uniqueMemo.get(rows);
+  if (!byKey) uniqueMemo.set(rows, (byKey = new Map()));
+  const memoKey = `${key}\u0000${lang}`;
+  const hit = byKey.get(memoKey);
+  if (hit && hit.projects === ws.projects) return hit.values;
+  const values = uniqueValues(rows, key, ws, lang);
+  byKey.set(memoKey, { projects: ws.projects, values });
+  return values;
+}
+
+function uniqueValues(rows: FieldRow[], key: string, ws: ConfigHolder, lang: Lang): Array<string | number> {
   const seen = new Set<string>();
   const out: Array<string | number> = [];
   const add = (v: string | number) => {

@@ -22,6 +22,11 @@ const FILTER_GROUPS: ReadonlyArray<readonly [title: string, symbol: string, keys
 ];
 const GROUPED = new Set(FILTER_GROUPS.flatMap(([, , keys]) => keys ?? []));
 
+// A year of reports is tens of thousands of rows, and the browser lays a table out whole: the
+// register draws the first rows at once and the next ones as the end of the table nears the view.
+export const FIRST_ROWS = 50;
+export const MORE_ROWS = 100;
+
 export interface RegisterApi {
   registerPage(): string;
   rowsFiltered(rows?: unknown[]): unknown[];
@@ -42,9 +47,31 @@ export function registerModule(ctx: ReportModuleContext): RegisterApi {
   };
   const selection = (): string[] => (Array.isArray(st().reportSelection) ? (st().reportSelection as string[]) : []);
 
+  // What the last drawing listed: every shown row's key (the head box and the counts work on
+  // these, drawn or not) and the rows not drawn yet.
+  let listed: string[] = [];
+  let later: { rows: RegisterRow[]; columns: ReportField[]; people: ReportPerson[] } | null = null;
+  let watcher: IntersectionObserver | null = null;
+
+  // One drawing's worth of results, reused while the rows and the filters stay the same (a
+  // selection or any other redraw); the rows themselves change at every save.
+  let lastFilter: { rows: RegisterRow[]; key: string; shown: RegisterRow[] } | null = null;
+  let lastSummary: { shown: RegisterRow[]; figures: ReturnType<typeof registerFigures>; jobs: Bar[]; crews: Bar[] } | null = null;
+
   function rowsFiltered(rows?: unknown[]): unknown[] {
     const list = (rows ?? ctx.reportDataset()) as RegisterRow[];
-    return filterRegisterRows(list, st().data, st().lang, filters());
+    const key = `${st().lang}\u0000${JSON.stringify(filters())}`;
+    if (lastFilter && lastFilter.rows === list && lastFilter.key === key) return [...lastFilter.shown];
+    const shown = filterRegisterRows(list, st().data, st().lang, filters());
+    lastFilter = { rows: list, key, shown };
+    return [...shown];
+  }
+
+  function summary(shown: RegisterRow[], filtered: RegisterRow[]) {
+    if (lastSummary?.shown !== filtered) {
+      lastSummary = { shown: filtered, figures: registerFigures(shown), jobs: jobBars(shown), crews: crewBars(shown, ctx.crewGroup) };
+    }
+    return lastSummary;
   }
 
   // --- Drawing -------------------------------------------------------------------------
@@ -129,6 +156,7 @@ export function registerModule(ctx: ReportModuleContext): RegisterApi {
     const ws = s.data;
     const all = ctx.reportDataset();
     const shown = rowsFiltered(all) as RegisterRow[];
+    const sums = summary(shown, lastFilter!.shown);
     const shownKeys = new Set(shown.map(selectionKey));
     s.reportSelection = selection().filter((k) => shownKeys.has(k));
     const chosen = new Set(selection());
@@ -149,7 +177,7 @@ export function registerModule(ctx: ReportModuleContext): RegisterApi {
       actions,
     );
 
-    const fig = registerFigures(shown);
+    const fig = sums.figures;
     const figures = `<section class="report-stats">
 ${figure("ORE NUMERICHE", formatHours(fig.hours, lang), "le sigle restano nel dettaglio")}
 ${figure("RIGHE PERSONALE", String(fig.rows), `${fig.people} persone nella selezione`)}
@@ -161,9 +189,9 @@ ${figure("DA VERIFICARE", String(fig.pending), "rapportini in attesa del titolar
 
     const charts = `<section class="report-charts">
 <div class="card report-chart"><h2>Ore per commessa</h2><p class="muted">Riepilogo della selezione corrente · solo valori numerici</p><span class="report-saved-mark">● Salvati automaticamente su questo browser</span>
-${bars(jobBars(shown), "Le ore per commessa compariranno quando saranno presenti rapportini.")}</div>
+${bars(sums.jobs, "Le ore per commessa compariranno quando saranno presenti rapportini.")}</div>
 <div class="card report-chart"><h2>Ore per mansione</h2><p class="muted">Totale delle ore numeriche per gruppo</p>
-${bars(crewBars(shown, ctx.crewGroup), "Le ore per mansione compariranno quando saranno presenti rapportini.")}</div>
+${bars(sums.crews, "Le ore per mansione compariranno quando saranno presenti rapportini.")}</div>
 </section>`;
 
     const count = chosen.size;
@@ -174,8 +202,11 @@ ${bars(crewBars(shown, ctx.crewGroup), "Le ore per mansione compariranno quando 
     const empty = all.length
       ? "Nessuna riga corrisponde ai filtri selezionati."
       : "Nessun rapportino salvato. Crea il rapportino della giornata: sarà registrato qui automaticamente.";
+    listed = [...shownKeys];
+    later = shown.length > FIRST_ROWS ? { rows: shown.slice(FIRST_ROWS), columns, people } : null;
+    const more = later ? `<tr class="report-more" data-report-more aria-hidden="true"><td colspan="${span}"></td></tr>` : "";
     const body = shown.length
-      ? shown.map((r) => tableRow(r, columns, chosen, people)).join("")
+      ? shown.slice(0, FIRST_ROWS).map((r) => tableRow(r, columns, chosen, people)).join("") + more
       : `<tr><td colspan="${span}" class="report-empty">${empty}</td></tr>`;
     const table = `<div class="report-table-wrap"><table class="report-table">
 <thead><tr><th><input type="checkbox" data-report-select-all aria-label="Seleziona tutte le righe visibili"${allChosen ? " checked" : ""}></th>${columns
@@ -287,22 +318,24 @@ ${table}
   }
 
   function bindSelection(app: HTMLElement): void {
-    const boxes = [...app.querySelectorAll<HTMLInputElement>("input[data-report-select]")];
+    const boxes = () => [...app.querySelectorAll<HTMLInputElement>("input[data-report-select]")];
     const head = app.querySelector<HTMLInputElement>("input[data-report-select-all]");
     const toolbar = app.querySelector<HTMLElement>("[data-report-toolbar]");
+    const headState = (kept: Set<string>) => {
+      if (!head) return;
+      const ticked = listed.filter((k) => kept.has(k)).length;
+      head.checked = listed.length > 0 && ticked === listed.length;
+      head.indeterminate = ticked > 0 && ticked < listed.length;
+    };
     const sync = () => {
       const kept = new Set(selection());
-      for (const b of boxes) {
+      for (const b of boxes()) {
         const key = b.dataset.reportSelect ?? "";
         if (b.checked) kept.add(key);
         else kept.delete(key);
       }
       st().reportSelection = [...kept];
-      const ticked = boxes.filter((b) => b.checked).length;
-      if (head) {
-        head.checked = boxes.length > 0 && ticked === boxes.length;
-        head.indeterminate = ticked > 0 && ticked < boxes.length;
-      }
+      headState(kept);
       const n = kept.size;
       if (toolbar) {
         toolbar.hidden = n === 0;
@@ -312,24 +345,62 @@ ${table}
         if (del) del.textContent = n ? `Elimina ${n} selezionate` : "Elimina selezionate";
       }
     };
-    for (const b of boxes) b.onchange = sync;
+    for (const b of boxes()) b.onchange = sync;
     // Markup cannot say "partly ticked": the head box gets it here.
-    const ticked = boxes.filter((b) => b.checked).length;
-    if (head) head.indeterminate = ticked > 0 && ticked < boxes.length;
+    headState(new Set(selection()));
     if (head) {
       head.onchange = () => {
-        for (const b of boxes) b.checked = head.checked;
+        // Rows not drawn yet are part of "all visible rows" too.
+        st().reportSelection = head.checked ? [...listed] : [];
+        for (const b of boxes()) b.checked = head.checked;
         sync();
       };
     }
     const deselect = app.querySelector<HTMLElement>("[data-report-deselect]");
     if (deselect) {
       deselect.onclick = () => {
-        for (const b of boxes) b.checked = false;
+        for (const b of boxes()) b.checked = false;
         st().reportSelection = [];
         sync();
       };
     }
+    watchMoreRows(app, sync);
+  }
+
+  /** Draws the next rows each time the end of the table comes near the view. */
+  function watchMoreRows(app: HTMLElement, sync: () => void): void {
+    watcher?.disconnect();
+    watcher = null;
+    const marker = app.querySelector<HTMLTableRowElement>("tr[data-report-more]");
+    if (!marker || !later || typeof IntersectionObserver === "undefined") return;
+    const pending = later;
+    watcher = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting) || !marker.isConnected) return;
+        const chosen = new Set(selection());
+        const next = pending.rows.splice(0, MORE_ROWS);
+        const holder = document.createElement("tbody");
+        holder.innerHTML = next.map((r) => tableRow(r, pending.columns, chosen, pending.people)).join("");
+        const rows = [...holder.children];
+        marker.before(...rows);
+        for (const b of app.querySelectorAll<HTMLInputElement>("input[data-report-select]")) b.onchange = sync;
+        // The row buttons as the base wiring wires the first rows'.
+        for (const row of rows) {
+          for (const b of row.querySelectorAll<HTMLElement>("[data-action]")) b.onclick = () => ctx.getAct()(b.dataset.action ?? "", b.dataset.id, b.dataset.key);
+        }
+        if (!pending.rows.length) {
+          watcher?.disconnect();
+          watcher = null;
+          marker.remove();
+          return;
+        }
+        // The marker may still be in view after a short batch: look again.
+        watcher?.unobserve(marker);
+        watcher?.observe(marker);
+      },
+      { rootMargin: "0px 0px 600px 0px" },
+    );
+    watcher.observe(marker);
   }
 
   return { registerPage, rowsFiltered, exportReportsCsv, deleteReportLine, deleteSelectedReportLines, bindFilters, bindSelection };

@@ -16,6 +16,12 @@ export interface ReportFormApi {
 }
 
 const HISTORIC = " · storico";
+const FIRST_LINES = 12;
+
+/** Runs `fn` in the frame after the one that paints what is on screen now. */
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)));
+}
 
 export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
   const { esc } = ctx;
@@ -45,18 +51,29 @@ export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
     return ` <small class="report-line-former" data-former-name>${esc(String(line.employeeName))}</small>`;
   }
 
-  function jobOptions(current: string): string {
-    const jobs = (st().data.projects ?? []).filter((j) => j.status === "active" && j.name);
+  const activeJobs = () => (st().data.projects ?? []).filter((j) => j.status === "active" && j.name);
+
+  /**
+   * The job choices of one line. `later` draws only the line's own choice and marks the select,
+   * so a form of hundreds of lines parses the job list once (`fillJobs` copies it in).
+   */
+  function jobOptions(current: string, later = false): string {
+    const jobs = activeJobs();
+    const known = jobs.some((j) => j.name === current);
     let html = `<option value="">Seleziona commessa</option>`;
-    html += jobs.map((j) => `<option value="${esc(j.name)}"${j.name === current ? " selected" : ""}>${esc(j.name)}</option>`).join("");
-    if (current && !jobs.some((j) => j.name === current)) {
-      html += `<option value="${esc(current)}" selected>${esc(current + HISTORIC)}</option>`;
+    if (later) {
+      if (known) html += `<option value="${esc(current)}" selected>${esc(current)}</option>`;
+    } else {
+      html += jobs.map((j) => `<option value="${esc(j.name)}"${j.name === current ? " selected" : ""}>${esc(j.name)}</option>`).join("");
+    }
+    if (current && !known) {
+      html += `<option value="${esc(current)}" selected data-historic>${esc(current + HISTORIC)}</option>`;
     }
     return html;
   }
 
   /** Markup of one line's editor. */
-  function reportLine(line: Partial<DailyReportLine> = {}): string {
+  function reportLine(line: Partial<DailyReportLine> = {}, laterJobs = false): string {
     const person = findPerson(line.employeeId);
     const supervisor = lineGroup(line, person, ctx.crewGroup) === "Responsabili";
     const code = attendanceCode(line.hours);
@@ -81,7 +98,7 @@ export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
           return `<label class="report-line-field">${esc(label(f, ws, st().lang))} <input type="text" name="custom_${esc(cf.id)}" data-custom-field="${esc(cf.id)}" value="${esc(value)}"></label>`;
         })
         .join("");
-      work = `<label class="report-line-field">Commessa <select name="project" data-line-work>${jobOptions(String(line.project ?? ""))}</select></label>
+      work = `<label class="report-line-field">Commessa <select name="project" data-line-work${laterJobs ? " data-job-fill" : ""}>${jobOptions(String(line.project ?? ""), laterJobs)}</select></label>
 <label class="report-line-field">Modulo / Blocco <input type="text" name="piece" data-line-work placeholder="Scrivi modulo o blocco" value="${esc(line.piece ?? "")}"></label>
 <label class="report-line-field">Nota <input type="text" name="notes" data-line-work placeholder="Scrivi una nota" value="${esc(line.notes ?? "")}"></label>${custom}`;
     }
@@ -120,6 +137,23 @@ ${work}
     const editing = !draft && !!(old as DailyReport | undefined)?.id;
     const cmp = nameCompare(lang);
 
+    const date = draft ? String(old.date ?? "") : (old as DailyReport | undefined)?.date || ctx.getToday();
+    const type = old?.type === "second" ? "second" : "first";
+    // A new report lists everyone but shows only the chosen shift, and a firm has hundreds of
+    // people: the first lines are drawn with the form, the others shown are drawn in batches
+    // right after it, and those of the other shift when a change of day or shift shows them.
+    const later: Array<Partial<DailyReportLine>> = [];
+    let drawn = 0;
+    const lineOrSlot = (line: Partial<DailyReportLine>) => {
+      const pid = String(line.employeeId ?? "");
+      const shown = editing || draft || !pid || ctx.personShift(pid, date) === type;
+      if (shown && drawn < FIRST_LINES) {
+        drawn += 1;
+        return reportLine(line, true);
+      }
+      later.push(line);
+      return `<div data-report-slot="${later.length - 1}" data-pid="${esc(pid)}" hidden></div>`;
+    };
     const sections = new Map<string, Array<{ line: DailyReportLine; name: string }>>();
     for (const [group] of CREW_SECTIONS) sections.set(group, []);
     for (const line of initialLines(old, people, ctx.full)) {
@@ -131,11 +165,9 @@ ${work}
       const items = sections.get(group)!;
       if (!items.length) return "";
       items.sort((a, b) => cmp(a.name, b.name));
-      return `<section class="report-crew" data-crew="${esc(group)}"><h4>${esc(title)}</h4>${items.map((i) => reportLine(i.line)).join("")}</section>`;
+      return `<section class="report-crew" data-crew="${esc(group)}"><h4>${esc(title)}</h4>${items.map((i) => lineOrSlot(i.line)).join("")}</section>`;
     }).join("");
 
-    const date = draft ? String(old.date ?? "") : (old as DailyReport | undefined)?.date || ctx.getToday();
-    const type = old?.type === "second" ? "second" : "first";
     const isSupervisor = (pid: string) => !!pid && supervisors.some((p) => p.id === pid);
     let responsible = String(old?.responsibleId ?? "");
     if (!isSupervisor(responsible)) responsible = editing ? "" : ctx.getCurrentEmployeeId();
@@ -166,23 +198,83 @@ ${work}
     );
     const form = document.getElementById("report-form") as HTMLFormElement | null;
     if (!form) return;
+    // A wide dialog, marked by class: a :has() rule would be looked at again at every line drawn.
+    form.closest(".modal")?.classList.add("report-form-modal");
     const linesBox = form.querySelector<HTMLElement>("#report-lines")!;
     const dateBox = form.elements.namedItem("date") as HTMLInputElement;
     const typeBox = form.elements.namedItem("type") as HTMLSelectElement;
 
+    let jobList: HTMLTemplateElement | null = null;
+    const fillJobs = (el: HTMLElement) => {
+      const box = el.querySelector<HTMLSelectElement>("select[data-job-fill]");
+      if (!box) return;
+      if (!jobList) {
+        jobList = document.createElement("template");
+        jobList.innerHTML = activeJobs().map((j) => `<option value="${esc(j.name)}">${esc(j.name)}</option>`).join("");
+      }
+      const chosen = box.value;
+      const historic = box.querySelector("option[data-historic]");
+      box.replaceChildren(box.options[0], jobList.content.cloneNode(true), ...(historic ? [historic] : []));
+      box.value = chosen;
+      box.removeAttribute("data-job-fill");
+    };
+    // The full lists come in small batches after the form is on screen; a line the user
+    // reaches first gets its list at once.
+    let filling = false;
+    const fillLater = () => {
+      if (filling) return;
+      filling = true;
+      afterPaint(function batch() {
+        const waiting = [...linesBox.querySelectorAll<HTMLElement>("[data-report-line]:not([hidden]):has(select[data-job-fill])")];
+        waiting.slice(0, 20).forEach(fillJobs);
+        filling = waiting.length > 20 && form.isConnected;
+        if (filling) afterPaint(batch);
+      });
+    };
+
+    const onShift = (pid: string) => !pid || editing || draft || ctx.personShift(pid, dateBox.value) === typeBox.value;
+    const drawSlot = (slot: HTMLElement) => {
+      const holder = document.createElement("div");
+      holder.innerHTML = reportLine(later[Number(slot.dataset.reportSlot)], true);
+      const fresh = holder.firstElementChild as HTMLElement;
+      slot.replaceWith(fresh);
+      wire(fresh);
+    };
+    const queued = () => [...linesBox.querySelectorAll<HTMLElement>("[data-report-slot][data-queued]")];
+    let drawing = false;
+    const drawLater = () => {
+      if (drawing) return;
+      drawing = true;
+      afterPaint(function batch() {
+        const waiting = queued();
+        waiting.slice(0, 30).forEach(drawSlot);
+        drawing = waiting.length > 30 && form.isConnected;
+        if (drawing) afterPaint(batch);
+        else fillLater();
+      });
+    };
+    const drawAll = () => queued().forEach(drawSlot);
+
     const applyRoster = () => {
       let shown = 0;
+      linesBox.querySelectorAll<HTMLElement>("[data-report-slot]").forEach((slot) => {
+        const on = onShift(slot.dataset.pid ?? "");
+        slot.toggleAttribute("data-queued", on);
+        if (on) shown++;
+      });
       linesBox.querySelectorAll<HTMLElement>("[data-report-line]").forEach((el) => {
         const pid = el.querySelector<HTMLSelectElement>("[data-employee-select]")?.value ?? "";
-        const visible = !pid || editing || draft || ctx.personShift(pid, dateBox.value) === typeBox.value;
+        const visible = onShift(pid);
         el.hidden = !visible;
         if (visible) shown++;
       });
       linesBox.querySelectorAll<HTMLElement>(".report-crew[data-crew]").forEach((sec) => {
-        sec.hidden = !sec.querySelector("[data-report-line]:not([hidden])");
+        sec.hidden = !sec.querySelector("[data-report-line]:not([hidden]), [data-report-slot][data-queued]");
       });
       form.querySelector("#report-roster-count")!.textContent =
         shown + (editing ? " righe già salvate" : " persone nel turno");
+      drawLater();
+      fillLater();
     };
 
     const evaluate = (el: HTMLElement, typing: boolean) => {
@@ -200,6 +292,8 @@ ${work}
 
     const wire = (el: HTMLElement) => {
       evaluate(el, false);
+      const jobBox = el.querySelector<HTMLSelectElement>("select[data-job-fill]");
+      if (jobBox) for (const kind of ["pointerdown", "mousedown", "focus", "keydown"]) jobBox.addEventListener(kind, () => fillJobs(el), { once: true });
       el.querySelector("[data-report-hours]")?.addEventListener("input", () => evaluate(el, true));
       el.querySelector("[data-remove-line]")?.addEventListener("click", () => {
         el.remove();
@@ -223,7 +317,7 @@ ${work}
           customFields: sup ? { ...(read.carried.customFields ?? {}) } : read.boxes.custom,
         };
         const holder = document.createElement("div");
-        holder.innerHTML = reportLine(line);
+        holder.innerHTML = reportLine(line, true);
         const fresh = holder.firstElementChild as HTMLElement;
         el.replaceWith(fresh);
         wire(fresh);
@@ -237,7 +331,7 @@ ${work}
     form.querySelector("#add-report-line")?.addEventListener("click", () => {
       const sec = document.createElement("section");
       sec.className = "report-crew report-crew-added";
-      sec.innerHTML = reportLine();
+      sec.innerHTML = reportLine({}, true);
       linesBox.append(sec);
       wire(sec.firstElementChild as HTMLElement);
       applyRoster();
@@ -248,6 +342,7 @@ ${work}
     form.addEventListener("submit", async (e) => {
       e.preventDefault();
       if (submit?.disabled) return;
+      drawAll();
       const active = ctx.activePeople();
       const lines = [...linesBox.querySelectorAll<HTMLElement>("[data-report-line]")]
         .filter((el) => !el.hidden)

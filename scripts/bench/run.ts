@@ -27,6 +27,10 @@ const seed = seedAt >= 0 ? Number(args[seedAt + 1]) || 1 : 1;
 const outAt = args.indexOf("--json");
 const jsonPath = resolve(root, outAt >= 0 ? args[outAt + 1] : "bench-results.json");
 const RUNS = quick ? 2 : 7;
+// `--months n`: the large firm with n months of reports (a year unless said), e.g. one that fits
+// the browser's storage so the local modes can be measured.
+const monthsAt = args.indexOf("--months");
+const months = monthsAt >= 0 ? Math.max(1, Math.min(36, Math.floor(Number(args[monthsAt + 1])) || 12)) : 12;
 const PASSWORD = "bench-password-2026";
 
 function log(text: string) {
@@ -222,7 +226,7 @@ async function main() {
   const distDir = resolve(root, "dist-bench");
 
   const today = localDate();
-  const size = quick ? QUICK_FIRM : LARGE_FIRM;
+  const size = quick ? QUICK_FIRM : { ...LARGE_FIRM, months, reports: Math.round((LARGE_FIRM.reports * months) / LARGE_FIRM.months) };
   const doc = generateFirm(seed, size, today);
   checkNormalised(doc);
   const docText = JSON.stringify(doc);
@@ -306,14 +310,16 @@ async function main() {
         b.st.data.company = "Impresa Sintetica " + Math.random().toString(36).slice(2, 6);
         const t0 = performance.now();
         b.save();
-        await b.flushCloudSave();
-        return performance.now() - t0;
+        // A refused or failed save measures nothing.
+        const saved = await b.flushCloudSave().catch(() => undefined);
+        return saved ? performance.now() - t0 : -1;
       });
       const { rows } = await db.query<{ payload: string; updated_at: string }>("SELECT payload, updated_at FROM workspace_states WHERE company_id = $1", [companyId]);
       const t0 = performance.now();
       await db.query("UPDATE workspace_states SET payload = $2 WHERE company_id = $1 AND updated_at = $3", [companyId, rows[0].payload, rows[0].updated_at]);
       return { cloud: ms, bare: performance.now() - t0 };
     });
+    if (cloudSaves.every((s) => s.cloud < 0)) log("Every cloud save was refused or failed: no cloud save figure.");
     groups.push([
       "Cloud save on loopback (ms)",
       [figure("save() + flushCloudSave()", cloudSaves.map((s) => s.cloud), null, { floor: median(cloudSaves.map((s) => s.bare)), ratioTarget: 2 })],

@@ -5,8 +5,10 @@ import { parseBucketPath } from "./storage.ts";
 import { checkImageFields, hasForeignImage } from "./image-fields.ts";
 
 /** Largest workspace document, as JSON text (images travel as bucket references, never inline). */
-export const MAX_DOCUMENT_CHARS = 5_000_000;
-export const MAX_BODY_BYTES = MAX_DOCUMENT_CHARS + 64 * 1024;
+// A firm of 300 people keeps about 11 million characters a year; the cap leaves room for years.
+export const MAX_DOCUMENT_CHARS = 32_000_000;
+// Accented text takes more bytes than characters.
+export const MAX_BODY_BYTES = MAX_DOCUMENT_CHARS * 2 + 64 * 1024;
 
 export const CONFLICT = "Un altro dispositivo ha salvato prima. Ricarica la pagina per evitare di sovrascrivere quei dati.";
 

@@ -56,6 +56,8 @@ test("the demo preview: default kinds, a tick, the kind dialog and the deletion"
     questions.push(dialog.message());
     void dialog.accept();
   });
+  // An earlier toast's clearing also clears a later one: let every earlier clearing pass first.
+  await page.waitForTimeout(2500);
   await card(page, "Muletto").getByRole("button", { name: "Elimina" }).click();
   await expect(page.locator("#toast")).toHaveText("Tipologia corso eliminata");
   expect(questions).toEqual(["Eliminare la tipologia “Muletto”? Verranno eliminate anche 3 assegnazioni corso associate."]);

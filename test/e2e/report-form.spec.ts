@@ -25,6 +25,10 @@ test.describe("daily report form, owner in local accounts", () => {
     await dialog(page).getByLabel("Turno").selectOption("second");
     await expect(page.locator("#report-roster-count")).toHaveText("1 persone nel turno");
     await expect(line(page, "Luca Bernardi")).toBeVisible();
+    // A line shown later offers the same job choices as the first ones.
+    const jobs = (name: string) => line(page, name).getByLabel("Commessa").locator("option").allTextContents();
+    expect(await jobs("Luca Bernardi")).toEqual(await jobs("Davide Colombo"));
+    expect(await jobs("Luca Bernardi")).toContain("Residenza Le Betulle");
     await expect(page.locator(".report-crew:visible h4")).toHaveText(["Saldatori"]);
     // Another week has no roster: everybody is on the first shift.
     await dialog(page).getByLabel("Data").fill("2026-03-17");
@@ -106,6 +110,23 @@ test.describe("daily report form, owner in local accounts", () => {
     expect(reports).toHaveLength(1);
     expect(reports[0].lines.find((l: { employeeId: string }) => l.employeeId === "p3")).toMatchObject({ hours: "8", project: "Scuola Manzoni" });
   });
+});
+
+test("a large crew: every line of the shift is there, with the full job list, and saves", async ({ page }) => {
+  await page.clock.install({ time: TUESDAY });
+  const crew = Array.from({ length: 40 }, (_, i) => ({ id: `c${i}`, first: "Operaio", last: `N${String(i).padStart(2, "0")}`, role: "Carpentiere", employer: "Veltra Costruzioni" }));
+  await signInLocal(page, { asOwner: true, people: crew });
+  await openNewReport(page);
+  await expect(page.locator("#report-roster-count")).toHaveText("40 persone nel turno");
+  const last = line(page, "Operaio N39");
+  await expect(last.getByLabel("Commessa").locator("option")).toHaveText(["Seleziona commessa", "Residenza Le Betulle", "Scuola Manzoni"]);
+  await last.getByLabel("Commessa").selectOption("Scuola Manzoni");
+  await last.getByLabel("Ore").fill("8");
+  await expect(page.locator("[data-report-line]")).toHaveCount(40);
+  await page.getByRole("button", { name: "Salva rapportino" }).click();
+  await expect(page.locator("#toast")).toContainText("Rapportino salvato nel prototipo");
+  const [report] = (await stored(page, "veltra-owner-workspace")).reports;
+  expect(report.lines.find((l: { employeeId: string }) => l.employeeId === "c39")).toMatchObject({ hours: "8", project: "Scuola Manzoni" });
 });
 
 test("an older report: a removed person's line keeps its id, a name-only line waits for a person", async ({ page }) => {

@@ -231,6 +231,38 @@ test.describe("deleting report lines", () => {
   });
 });
 
+test.describe("a long register", () => {
+  // 130 lines: the first ones are drawn at once, the rest as the end of the table comes into view.
+  const longReports = () =>
+    Array.from({ length: 65 }, (_, i) => ({
+      id: `long${i}`, date: `2026-02-${String((i % 28) + 1).padStart(2, "0")}`, type: "first", status: "approved", project: BETULLE,
+      lines: [line("p2", "8"), line("p3", "7")],
+    }));
+
+  test("draws every row as the user scrolls, and the head box selects all of them", async ({ page }) => {
+    await page.clock.install({ time: TUESDAY });
+    await signInLocal(page, { asOwner: true, reports: longReports() });
+    await openRegister(page);
+    await expect(count(page)).toHaveText("130 righe visualizzate su 130");
+    const drawn = page.locator(".report-table tbody input[data-report-select]");
+    expect(await drawn.count()).toBeLessThan(130);
+    await page.getByLabel("Seleziona tutte le righe visibili").check();
+    await expect(page.locator("[data-report-toolbar]")).toContainText("130 righe selezionate");
+    await expect(page.getByLabel("Seleziona tutte le righe visibili")).toHaveJSProperty("indeterminate", false);
+    for (let i = 0; i < 10 && (await drawn.count()) < 130; i += 1) await page.mouse.wheel(0, 4000);
+    await expect(drawn).toHaveCount(130);
+    await expect(page.locator("tr[data-report-more]")).toHaveCount(0);
+    // Rows drawn after the head box was ticked come ticked; unticking one leaves the head box partly ticked.
+    await expect(drawn.last()).toBeChecked();
+    await drawn.last().uncheck();
+    await expect(page.locator("[data-report-toolbar]")).toContainText("129 righe selezionate");
+    await expect(page.getByLabel("Seleziona tutte le righe visibili")).toHaveJSProperty("indeterminate", true);
+    // A late row's buttons work as the first rows' do.
+    await bodyRows(page).last().getByTitle("Modifica rapportino").click();
+    await expect(page.getByRole("heading", { name: "Modifica rapportino giornaliero" })).toBeVisible();
+  });
+});
+
 test.describe("the register CSV", () => {
   async function download(page: Page): Promise<{ name: string; text: string }> {
     const [file] = await Promise.all([page.waitForEvent("download"), page.getByRole("button", { name: "Esporta vista CSV" }).click()]);

@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addMember, createCompanyWithOwner, provisionOwner } from "../../server/cloud/provision.ts";
+import { MAX_DOCUMENT_CHARS } from "../../server/cloud/fn-workspace-state.ts";
 import { callFunction, signIn, startCloud, type CloudServer } from "./cloud-support.ts";
 
 const PW = "a-long-password-1";
@@ -227,7 +228,7 @@ describe("hosted-backend stand-in: server functions and bucket", () => {
 
   it("refuses a document over the size limit with an error text and keeps the stored one", async () => {
     const before = await loadA();
-    const huge = { ...before.payload, company: "x".repeat(5_000_001) };
+    const huge = { ...before.payload, company: "x".repeat(MAX_DOCUMENT_CHARS + 1) };
     const res = await state("titolare.a", { action: "save", companyId: A, payload: huge, expectedUpdatedAt: before.updated_at });
     expect(res.status).toBe(413);
     expect(res.body.error).toBeTruthy();

@@ -3,6 +3,7 @@
 // It takes part in two chains: its act layer (the kind dialogs and deletion) and its wiring
 // layer (the tick boxes and the grid search).
 import "./courses.css";
+import { laterRows, onLaterRows } from "../later-rows.ts";
 import { importCourseRows } from "../../course-import.ts";
 import { courseKey, nameKey } from "../../person-name.ts";
 import type { CourseType, EmployeeCourse, Person } from "../../types.ts";
@@ -137,7 +138,7 @@ export function coursesPage(): string {
     )
     .join("");
   const rows = people.length
-    ? people.map((p) => personRow(p, list)).join("")
+    ? laterRows(people.map((p) => personRow(p, list)), 3 + list.length)
     : `<tr><td colspan="${String(3 + list.length)}" class="empty">${L("Aggiungi i dipendenti in Risorse umane per vederli qui.", "Add employees in Human Resources to see them here.")}</td></tr>`;
   const addButton = `<button type="button" class="btn outline" data-action="course-add-type">+ ${L("Aggiungi tipologia", "Add course type")}</button>`;
   return `<section class="page courses-page">
@@ -280,15 +281,26 @@ export function filterCourseRows(root: ParentNode, query: string): void {
   }
 }
 
+function wireTicks(app: HTMLElement): void {
+  for (const box of Array.from(app.querySelectorAll<HTMLInputElement>("input[data-course-person-id]"))) {
+    box.onchange = () => tick(box);
+  }
+}
+
+// Rows drawn as the grid scrolls get their ticks and the search in force.
+onLaterRows((app) => {
+  if (!app.querySelector(".course-grid")) return;
+  wireTicks(app);
+  filterCourseRows(app, String(st.courseSearch ?? ""));
+});
+
 /** The course grid wiring layer: the wrapped wiring first, then the ticks and the search. */
 export function courseBind(inner: BindFn): BindFn {
   return () => {
     inner();
     const app = document.getElementById("app");
     if (!app) return;
-    for (const box of Array.from(app.querySelectorAll<HTMLInputElement>("input[data-course-person-id]"))) {
-      box.onchange = () => tick(box);
-    }
+    wireTicks(app);
     const search = document.getElementById("course-search") as HTMLInputElement | null;
     if (!search) return;
     search.oninput = () => {

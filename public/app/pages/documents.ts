@@ -6,6 +6,7 @@ import type { Person } from "../../types.ts";
 import { alerts, days, dt, esc, full, tr } from "../format.ts";
 import { badge, button, header, svg } from "../markup.ts";
 import { st } from "../state.ts";
+import { laterRows } from "../later-rows.ts";
 
 function openButton(p: { id?: unknown }, label = "Apri scheda"): string {
   return `<button type="button" class="icon-btn" data-action="edit-person" data-id="${esc(p.id)}" aria-label="${label}" title="${label}">${svg("arrow")}</button>`;
@@ -13,27 +14,27 @@ function openButton(p: { id?: unknown }, label = "Apri scheda"): string {
 
 export function docsPage(): string {
   const people = (Array.isArray(st.data.people) ? st.data.people : []) as Person[];
-  let rows = "";
+  const rows: string[] = [];
   for (const p of people) {
     for (const d of Array.isArray(p.docs) ? p.docs : []) {
       if (!d || typeof d !== "object") continue;
       const end = String(d.end ?? "");
       const state = end && days(end) <= 30 ? "attention" : "ontrack";
-      rows += `<tr>
+      rows.push(`<tr>
         <td><b>${esc(d.name)}</b></td>
         <td>${esc(full(p))}</td>
         <td>${esc(d.type)}</td>
         <td>${esc(dt(end))}</td>
         <td>${badge(state)}</td>
         <td class="row-actions">${openButton(p)}</td>
-      </tr>`;
+      </tr>`);
     }
   }
   return `<section class="page docs-page">
     ${header("DOCUMENT CONTROL", tr("docs"), "Documenti delle persone con promemoria di rinnovo.", button("Aggiungi documento", "new-doc"))}
     <div class="table-wrap"><table class="docs-table">
       <thead><tr><th>Documento</th><th>${tr("employee")}</th><th>Tipo</th><th>Scadenza</th><th>Stato</th><th></th></tr></thead>
-      <tbody>${rows}</tbody>
+      <tbody>${laterRows(rows, 6)}</tbody>
     </table></div>
   </section>`;
 }
