@@ -70,6 +70,12 @@ function goTo(page: string): void {
   live.render();
 }
 
+/** The search text a page opens with; the report register keeps its own free-text search. */
+export function setPageSearch(page: string, text: string): void {
+  st.search = text;
+  if (page === "timesheets" || page === "reports") st.reportFilters = { ...(st.reportFilters ?? {}), q: text };
+}
+
 function openNotification(id: string | undefined): void {
   const item = features.currentNotifications().find((n) => n.id === id);
   if (!item) return;
@@ -79,7 +85,7 @@ function openNotification(id: string | undefined): void {
     return;
   }
   st.page = item.page;
-  st.search = item.page === "calendar" ? "" : item.filter;
+  setPageSearch(item.page, item.page === "calendar" ? "" : item.filter);
   st.globalSearch = "";
   if (item.page === "calendar" && item.date) {
     st.calendarSelected = item.date;

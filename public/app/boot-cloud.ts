@@ -1,5 +1,6 @@
 // Start-up of cloud mode: session, membership row, own profile, the stored workspace (or a
 // first empty one), then the first drawing. Any failure leaves cloud saving off.
+import { startCloudSessionAudit } from "../audit-log.ts";
 import { callManageUser, getSupabaseClient, setCloudContext, type BackendClient } from "./backend.ts";
 import { bootState, cloudErrorScreen, emptyWorkspace, normalizeWorkspaceData, session, st, type CompanyMember, type SignedInUser } from "./state.ts";
 import { canOpenPage, firstAllowedPage } from "./permissions.ts";
@@ -212,6 +213,7 @@ export async function bootCloudWorkspace(): Promise<void> {
 
     live.render();
     bootState.finished = true;
+    startCloudSessionAudit();
     if (notice) toast(notice);
   } catch (error) {
     console.error("Cloud start-up failed", error);

@@ -53,6 +53,7 @@ import { installReportCustomization } from "../report-customization/index.ts";
 import { installAssistantUi } from "../assistant-ui.ts";
 import { assistantView } from "../assistant-rules.ts";
 import { installWorkStructure } from "../work-structure/index.ts";
+import { auditFilterBind } from "../audit-log.ts";
 
 // --- The chains, inner first ---------------------------------------------------------------
 
@@ -351,7 +352,7 @@ export function installCoreLayers(): void {
   // bind: base wiring → audit filters → weekly roster → calendar → register filters → course grid
   live.bind = bind;
   record("bind", "base wiring");
-  // audit filters: slot (audit log page)
+  wrapLayer("bind", "audit filters", auditFilterBind);
   wrapLayer("bind", "weekly roster", shiftBind);
   wrapLayer("bind", "calendar", calendarBind);
   wrapLayer("bind", "register filters", registerFilterBind);

@@ -11,15 +11,8 @@ export function notAvailable(what: string): void {
   toast(`Funzione non ancora disponibile: ${what}.`);
 }
 
-export interface Notification {
-  id: string;
-  title: string;
-  detail: string;
-  date: string;
-  page: string;
-  filter: string;
-  kind: string;
-}
+import type { Notification } from "../notification-rules.ts";
+export type { Notification };
 
 export interface ModulePrefill {
   name?: string;

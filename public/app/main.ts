@@ -16,6 +16,8 @@ import { loadPrivateData, privateData } from "./private-data.ts";
 import { flushCloudSave, save } from "./save.ts";
 import "./pages/people-form.ts";
 import "./account-photo.ts";
+import "./notifications.ts";
+import "./global-search.ts";
 import "./pages/shift-form.ts";
 import { redrawKeepingModal } from "./shell.ts";
 import { bootState, modes, st } from "./state.ts";

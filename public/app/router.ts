@@ -15,14 +15,16 @@ import { usersPage } from "./pages/users.ts";
 import { calendarPage } from "./pages/calendar.ts";
 import { attendancePage } from "./pages/modules.ts";
 import { settingsPage } from "./pages/settings.ts";
+import { dashboard } from "./pages/overview.ts";
 import type { Workspace } from "./state.ts";
 import { assistantPage } from "../assistant-ui.ts";
+import { renderAuditPage } from "../audit-log.ts";
 
 export type PageBuilder = () => string;
 
 // Page key → builder; looked up afresh at every drawing, so builders installed later are reached.
 export const pageMap: Record<string, PageBuilder> = {
-  overview: () => placeholderPage("overview"),
+  overview: () => dashboard(),
   people: () => peoplePage(),
   calendar: () => calendarPage(),
   courses: () => coursesPage(),
@@ -34,7 +36,7 @@ export const pageMap: Record<string, PageBuilder> = {
   notifications: () => placeholderPage("notifications"),
   users: () => usersPage(),
   settings: () => settingsPage(),
-  audit: () => placeholderPage("audit"),
+  audit: () => renderAuditPage(),
   attendance: () => attendancePage(),
   shifts: () => shiftPage(),
   assistant: assistantPage,

@@ -134,6 +134,9 @@ export interface UiState {
   auditSettings: AuditSettings;
   auditLoading: boolean;
   auditLoaded: boolean;
+  auditSecurityEvents: unknown[];
+  auditSummary: { today: number; uniqueToday: number; active: number; averageEndedSeconds: number };
+  auditError: string;
   reportFilters: ReportFilters;
   authUser?: SignedInUser;
   companyRole?: string;
@@ -456,6 +459,9 @@ export function initialUiState(data: Workspace): UiState {
     auditSettings: { trackStaffSessions: false, retentionDays: 30, collectClientIp: false },
     auditLoading: false,
     auditLoaded: false,
+    auditSecurityEvents: [],
+    auditSummary: { today: 0, uniqueToday: 0, active: 0, averageEndedSeconds: 0 },
+    auditError: "",
     data,
     reportFilters: {
       year: "",

@@ -11,6 +11,8 @@ import { hrDashboard } from "./hr-dashboard.ts";
 import { bindHrDashboard } from "./hr-wiring.ts";
 import { bindHrGeography } from "../hr-geography.ts";
 import { absenceViews, deleteAbsence, deletePersonAbsence, editAbsence, removePersonAbsence } from "./absences.ts";
+import { absenceForm, absencePlanPage, filterLeavePlan } from "./absence-plan.ts";
+import { absenceDashboardWidget, wireAbsenceMonitor } from "./absence-monitor.ts";
 
 export type { WorkContext } from "./context.ts";
 export { leaveTypes, statusLabel, localToday, dayDiff, dateLabel, absenceState, isoDate, isoWeekRange, employedInPeriod } from "./shared.ts";
@@ -24,6 +26,8 @@ export { countryMap } from "./country-match.ts";
 export { hrDashboard } from "./hr-dashboard.ts";
 export { bindHrDashboardHero } from "./hr-wiring.ts";
 export { bindHrGeography } from "./hr-origin.ts";
+export { absencePlanPage, absenceForm } from "./absence-plan.ts";
+export { absenceMonitorCard, absenceDashboardWidget } from "./absence-monitor.ts";
 
 // The overview's empty element that takes the absence widget.
 const ABSENCE_SLOT = /(<(\w+)[^>]*\bclass="(?:[^"]*\s)?dashboard-absence-slot(?:\s[^"]*)?"[^>]*>)\s*<\/\2>/;
@@ -149,9 +153,22 @@ function wiring(parent: () => void): () => void {
   return () => {
     parent();
     const app = ctx().app;
-    // Absence plan: search box `leave-plan-search` and select `leave-plan-filter` (with the plan page).
-    // Availability monitor: select `monitorMode` and form `absence-monitor-form` (with the monitor).
-    // Absence plan: select `leave-summary-year` (with the plan page).
+    // HR dashboard: the rate history load (with the HR dashboard).
+    // Absence plan: search box `leave-plan-search` and select `leave-plan-filter` filter in place.
+    const leaveSearch = app.querySelector<HTMLInputElement>("#leave-plan-search");
+    if (leaveSearch) leaveSearch.oninput = () => filterLeavePlan(app);
+    const leaveFilter = app.querySelector<HTMLSelectElement>("#leave-plan-filter");
+    if (leaveFilter) leaveFilter.onchange = () => filterLeavePlan(app);
+    // Availability monitor: select `monitorMode` and form `absence-monitor-form`.
+    wireAbsenceMonitor(app);
+    // Absence plan: select `leave-summary-year`.
+    const leaveYear = app.querySelector<HTMLSelectElement>("#leave-summary-year");
+    if (leaveYear) {
+      leaveYear.onchange = () => {
+        state().leaveSummaryYear = Number(leaveYear.value);
+        ctx().render();
+      };
+    }
     const dash = app.querySelector<HTMLSelectElement>("#dash-project");
     if (dash) {
       dash.onchange = () => {
@@ -198,6 +215,9 @@ function editNavigation(groups: Group[], labels: Record<string, string>): void {
 /** Installs the module once per page load; draws the screen once at the end. */
 export function installWorkStructure(context: WorkContext): void {
   useContext(context);
+  absenceViews.absenceForm = (options = {}) => absenceForm(options.absence, options.personId);
+  absenceViews.leavePlanPage = absencePlanPage;
+  absenceViews.absenceWidget = absenceDashboardWidget;
   const data = state().data as Record<string, unknown>;
   if (migrate(data)) context.save();
   // An owner's cloud document arrives after this; the core hands it over here.

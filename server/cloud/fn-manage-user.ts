@@ -8,6 +8,7 @@ import type { MemberRow } from "./members.ts";
 import { ALL_PERMISSIONS } from "./provision.ts";
 import { parseBucketPath } from "./storage.ts";
 import { recordSecurityEvent, type SecurityEvent } from "./security-events.ts";
+import { auditActions } from "./fn-audit.ts";
 
 const iso = (v: string | Date) => new Date(v).toISOString();
 const ids = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
@@ -388,4 +389,5 @@ export const manageUserActions: Record<string, Action> = {
   "archive-user": archiveUser,
   deactivate,
   reactivate,
+  ...auditActions,
 };

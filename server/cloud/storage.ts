@@ -8,6 +8,7 @@ import { subKey } from "../secrets.ts";
 import { verifyAccessToken, type Caller } from "./accounts.ts";
 import { bearer, HttpError, requireApiKey, type CloudEnv } from "./common.ts";
 import { activeMembership, holds, type MemberRow } from "./members.ts";
+import type { ServerContext } from "../app.ts";
 
 export const BUCKET = "employee-files";
 /** Largest image the bucket takes. */
@@ -69,6 +70,19 @@ export function mayWrite(member: MemberRow, target: BucketPath): boolean {
   }
 }
 
+const signingKey = (ctx: ServerContext) => new Uint8Array(subKey(ctx.serverKey, "cloud-signed-url"));
+
+/** The signed address of a bucket object, relative to `/storage/v1`, valid for `expiresIn` seconds. */
+export async function signedObjectPath(ctx: ServerContext, path: string, expiresIn: number, now: number): Promise<string> {
+  const iat = Math.floor(now / 1000);
+  const token = await new SignJWT({ url: `${BUCKET}/${path}` })
+    .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+    .setIssuedAt(iat)
+    .setExpirationTime(iat + expiresIn)
+    .sign(signingKey(ctx));
+  return `/object/sign/${BUCKET}/${path}?token=${token}`;
+}
+
 const fail = (status: number, error: string, message: string) => new HttpError(status, { statusCode: String(status), error, message });
 
 export function mountStorage(app: Hono, env: CloudEnv): void {
@@ -76,7 +90,7 @@ export function mountStorage(app: Hono, env: CloudEnv): void {
   const db = ctx.db;
   const filesDir = join(ctx.settings.dataDir, "storage");
   mkdirSync(filesDir, { recursive: true, mode: 0o700 });
-  const signKey = new Uint8Array(subKey(ctx.serverKey, "cloud-signed-url"));
+  const signKey = signingKey(ctx);
 
   const guard = async (c: Context, run: () => Promise<Response>) => {
     try {
@@ -158,13 +172,7 @@ export function mountStorage(app: Hono, env: CloudEnv): void {
       if (!Number.isInteger(expiresIn) || expiresIn < 1 || expiresIn > MAX_SIGN_SECONDS) throw fail(400, "invalid_request", "Durata dell’indirizzo firmato non valida.");
       const { rows: found } = await db.query("SELECT 1 FROM storage_objects WHERE bucket = $1 AND path = $2", [BUCKET, target.path]);
       if (!found.length) throw fail(404, "not_found", "Oggetto non trovato.");
-      const iat = Math.floor(now() / 1000);
-      const token = await new SignJWT({ url: `${BUCKET}/${target.path}` })
-        .setProtectedHeader({ alg: "HS256", typ: "JWT" })
-        .setIssuedAt(iat)
-        .setExpirationTime(iat + expiresIn)
-        .sign(signKey);
-      return c.json({ signedURL: `/object/sign/${BUCKET}/${target.path}?token=${token}` });
+      return c.json({ signedURL: await signedObjectPath(ctx, target.path, expiresIn, now()) });
     }),
   );
 

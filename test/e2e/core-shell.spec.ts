@@ -160,9 +160,11 @@ test("the breadcrumb names a page without a dictionary entry by its key", async 
 test("the demo preview's account menu and bell read as the guest owner's", async ({ page }) => {
   await openApp(page);
   const bell = page.locator('[data-action="open-notifications"]');
-  await expect(bell).toHaveAttribute("aria-label", "Notifiche · 0 da leggere");
+  // The sample workspace brings unread notifications of its own; the count shows their number.
+  await expect(bell).toHaveAttribute("aria-label", /^Notifiche · [1-9]\d* da leggere$/);
   await expect(bell).toHaveAttribute("title", "Notifiche");
-  await expect(bell.locator(".bell-count")).toHaveCount(0);
+  const unread = (await bell.getAttribute("aria-label"))!.replace(/\D+/g, "");
+  await expect(bell.locator(".bell-count")).toHaveText(Number(unread) > 9 ? "9+" : unread);
   const button = page.locator("#top-account-button");
   await expect(button).toHaveText("EM");
   await expect(button).toHaveAttribute("aria-label", "Apri menu account");

@@ -10,6 +10,13 @@ const fakes = vi.hoisted(() => ({
   loadWorkspace: (async () => null) as (client: unknown, companyId: string) => Promise<unknown>,
   saveWorkspace: (async () => ({})) as (client: unknown, companyId: string, data: unknown, stamp: string | null) => Promise<unknown>,
   toasts: [] as string[],
+  /** The drawings done when the session audit was started, one entry per start. */
+  auditStarts: [] as number[],
+  rendered: 0,
+}));
+vi.mock("../../public/audit-log.ts", async (original) => ({
+  ...(await original<typeof import("../../public/audit-log.ts")>()),
+  startCloudSessionAudit: () => void fakes.auditStarts.push(fakes.rendered),
 }));
 vi.mock("../../public/app/markup.ts", async (original) => ({
   ...(await original<typeof import("../../public/app/markup.ts")>()),
@@ -102,10 +109,11 @@ async function boot(situation: Situation) {
   const { bootCloudWorkspace } = await import("../../public/app/boot-cloud.ts");
   const { session, st } = await import("../../public/app/state.ts");
   const { live } = await import("../../public/app/live.ts");
-  let rendered = 0;
-  live.render = () => void rendered++;
+  fakes.rendered = 0;
+  fakes.auditStarts = [];
+  live.render = () => void fakes.rendered++;
   await bootCloudWorkspace();
-  return { app, replaced, cache, calls, toasts, session, st, rendered: () => rendered };
+  return { app, replaced, cache, calls, toasts, session, st, rendered: () => fakes.rendered, auditStarts: fakes.auditStarts };
 }
 
 beforeEach(() => {
@@ -138,6 +146,8 @@ describe("cloud boot", () => {
     expect(JSON.parse(b.cache.get("veltra-cloud-cache")!)).toEqual(JSON.parse(JSON.stringify(b.st.data)));
     expect(b.st.page).toBe("overview");
     expect(b.rendered()).toBe(1);
+    // the session audit starts once, after the first drawing
+    expect(b.auditStarts).toEqual([1]);
   });
 
   it("a company without a document gets an empty one, saved once without a stamp", async () => {

@@ -88,11 +88,16 @@ describe("installWorkStructure", () => {
   });
 
   it("puts the absence widget into the overview's slot only for users who may open the plan", () => {
+    // The installer puts its own widget in place, so the stand-in goes in after each install.
     const widget = absenceViews.absenceWidget;
-    absenceViews.absenceWidget = () => "<b>W</b>";
+    const installed = (rights: { leavePlan?: boolean }) => {
+      const setup = fakeContext("overview", {}, rights);
+      absenceViews.absenceWidget = () => "<b>W</b>";
+      return setup;
+    };
     try {
-      expect(fakeContext("overview", {}, { leavePlan: true }).content()).toBe('core:overview<div class="card dashboard-absence-slot"><b>W</b></div>');
-      expect(fakeContext("overview", {}).content()).toBe('core:overview<div class="card dashboard-absence-slot"></div>');
+      expect(installed({ leavePlan: true }).content()).toBe('core:overview<div class="card dashboard-absence-slot"><b>W</b></div>');
+      expect(installed({}).content()).toBe('core:overview<div class="card dashboard-absence-slot"></div>');
     } finally {
       absenceViews.absenceWidget = widget;
     }
