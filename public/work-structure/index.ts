@@ -9,6 +9,7 @@ import { jobForm, jobsPage } from "./jobs.ts";
 import { jobDashboard } from "./job-dashboard.ts";
 import { hrDashboard } from "./hr-dashboard.ts";
 import { bindHrDashboard } from "./hr-wiring.ts";
+import { bindHrGeography } from "../hr-geography.ts";
 import { absenceViews, deleteAbsence, deletePersonAbsence, editAbsence, removePersonAbsence } from "./absences.ts";
 import { absenceForm, absencePlanPage, filterLeavePlan } from "./absence-plan.ts";
 import { absenceDashboardWidget, wireAbsenceMonitor } from "./absence-monitor.ts";
@@ -21,6 +22,7 @@ export { readWorkLogo } from "./logo.ts";
 export { jobsPage, jobForm, sectionBlock, itemRow, projectForm } from "./jobs.ts";
 export { aggregate, jobDashboard } from "./job-dashboard.ts";
 export { absenceViews } from "./absences.ts";
+export { countryMap } from "./country-match.ts";
 export { hrDashboard } from "./hr-dashboard.ts";
 export { bindHrDashboardHero } from "./hr-wiring.ts";
 export { bindHrGeography } from "./hr-origin.ts";
@@ -173,7 +175,9 @@ function wiring(parent: () => void): () => void {
         ctx().render();
       };
     }
+    // The globe is wired on every page: a page without its host disposes of it.
     if (state().page === "dashboard-hr") bindHrDashboard(app);
+    else bindHrGeography(app);
   };
 }
 
