@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 const here = fileURLToPath(new URL(".", import.meta.url));
 import { configScript } from "./server/config-script.ts";
 import { contentSecurityPolicy } from "./server/csp.ts";
+import { mapAddresses, mapSettingsJson } from "./server/map-settings.ts";
 
 const root = resolve(here, "public");
 // The phone app's copy (`npm run build:phone`) differs only in its marker and baked settings;
@@ -23,7 +24,8 @@ function hostingFiles(): Plugin {
     apply: "build",
     generateBundle() {
       // A static host gets the same page policy, with the backend the build points at.
-      const policy = contentSecurityPolicy({ backendUrl: process.env.VELTRA_SUPABASE_URL ?? "" });
+      const map = mapAddresses(process.env);
+      const policy = contentSecurityPolicy({ backendUrl: process.env.VELTRA_SUPABASE_URL ?? "", mapOrigins: [map.styleUrl, map.terrainUrl].filter(Boolean) });
       const headers = readFileSync(resolve(root, "_headers"), "utf8").replace(/\s*$/, "\n") + `  Content-Security-Policy: ${policy}\n`;
       this.emitFile({ type: "asset", fileName: "_headers", source: headers });
       this.emitFile({ type: "asset", fileName: "_redirects", source: readFileSync(resolve(root, "_redirects")) });
@@ -32,6 +34,7 @@ function hostingFiles(): Plugin {
         supabaseAnonKey: process.env.VELTRA_SUPABASE_ANON_KEY ?? "",
       });
       this.emitFile({ type: "asset", fileName: "config.js", source });
+      this.emitFile({ type: "asset", fileName: "map-settings.json", source: mapSettingsJson(map) });
     },
   };
 }

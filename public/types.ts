@@ -243,3 +243,33 @@ export interface ReportConfig {
   hiddenFilters: string[];
   customFields: ReportCustomField[];
 }
+
+/** One admin-0 unit (country or territory) of the country catalog. */
+export interface CountryRecord {
+  id: string;
+  iso2: string;
+  admin: string;
+  en: string;
+  it: string;
+  aliases: readonly string[];
+  continent: string;
+  subregion: string;
+  lat: number;
+  lon: number;
+  /** West, south, east, north. */
+  bbox: readonly [number, number, number, number];
+}
+
+/** What a nationality resolves to, with the world region the globe passes through. */
+export interface CountryMatch {
+  id: string;
+  iso2: string;
+  label: string;
+  lat: number;
+  lon: number;
+  bbox: readonly [number, number, number, number];
+  zoom: number;
+  region: string;
+  regionLon: number;
+  regionLat: number;
+}

@@ -4,6 +4,7 @@ import { openDb } from "./db/index.ts";
 import { configScript } from "./config-script.ts";
 import { policyHeader, securityHeaders, staticFiles } from "./http.ts";
 import { contentSecurityPolicy } from "./csp.ts";
+import { mapSettingsJson } from "./map-settings.ts";
 import { refuseNulInUrl } from "./input.ts";
 import { loadServerKey, readOrCreateSecretFile, randomToken } from "./secrets.ts";
 import type { Settings } from "./settings.ts";
@@ -57,7 +58,8 @@ export async function createApp(settings: Settings, extra: Service[] = []): Prom
 
   const app = new Hono();
   app.use("*", securityHeaders);
-  app.use("*", policyHeader(contentSecurityPolicy({ backendUrl: ctx.backendEnabled ? "" : settings.supabaseUrl })));
+  const mapOrigins = [settings.mapStyleUrl, settings.mapTerrainUrl].filter(Boolean);
+  app.use("*", policyHeader(contentSecurityPolicy({ backendUrl: ctx.backendEnabled ? "" : settings.supabaseUrl, mapOrigins })));
   app.use("*", refuseNulInUrl);
 
   app.get("/config.js", (c) => {
@@ -68,6 +70,13 @@ export async function createApp(settings: Settings, extra: Service[] = []): Prom
     });
     return c.body(body, 200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-store" });
   });
+
+  app.get("/map-settings.json", (c) =>
+    c.body(mapSettingsJson({ styleUrl: settings.mapStyleUrl, terrainUrl: settings.mapTerrainUrl }), 200, {
+      "Content-Type": "application/json; charset=utf-8",
+      "Cache-Control": "no-store",
+    }),
+  );
 
   for (const service of [...services, ...extra]) await service(app, ctx);
 

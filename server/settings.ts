@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { mapAddresses } from "./map-settings.ts";
 
 export interface Settings {
   port: number;
@@ -11,6 +12,9 @@ export interface Settings {
   supabaseAnonKey: string;
   secretKey: string;
   aiBaseUrl: string;
+  /** The origin globe's base style and Terrarium TileJSON; empty for the offline style. */
+  mapStyleUrl: string;
+  mapTerrainUrl: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -26,5 +30,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     supabaseAnonKey: env.VELTRA_SUPABASE_ANON_KEY || "",
     secretKey: env.VELTRA_SECRET_KEY || "",
     aiBaseUrl: env.VELTRA_AI_BASE_URL || "",
+    mapStyleUrl: mapAddresses(env).styleUrl,
+    mapTerrainUrl: mapAddresses(env).terrainUrl,
   };
 }

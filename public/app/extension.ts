@@ -40,7 +40,7 @@ import { act } from "./actions.ts";
 import { gateLayer } from "./gate.ts";
 import { content, setGenericModulePage, withScopedData } from "./router.ts";
 import { registerFilterBind } from "./register-filters.ts";
-import { render } from "./shell.ts";
+import { redrawKeepingModal, render } from "./shell.ts";
 import { mediaSrc, storeMedia } from "../media-store.ts";
 import type { CalendarEvent, Person, Project, ReportDraft, ShiftRow } from "../types.ts";
 import type { RegisterRow } from "../register-rows.ts";
@@ -244,6 +244,7 @@ export function workStructureContext() {
     navGroups,
     moduleLabels,
     rateAction: callRateAction,
+    redrawKeepingModal,
     getToday,
     withScopedData,
     canOpenPage,

@@ -52,6 +52,12 @@ export interface WorkContext {
   render(): void;
   full(person: Partial<Person>): string;
   crewGroup(role: unknown): string;
+  /** A person's photo or initials. */
+  avatar?(person: Partial<Person>): string;
+  /** The hosted backend's hourly-rate actions. */
+  rateAction?(payload: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Redraws the screen keeping an open dialog. */
+  redrawKeepingModal?(): void;
   reportDataset(): DashboardRow[];
   mediaSrc(value: unknown): string;
   storeMedia(dataUrl: string): Promise<string>;

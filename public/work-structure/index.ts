@@ -7,6 +7,9 @@ import { ensureWorkLists, migrateWorkStructure } from "./migration.ts";
 import { sitesPage, siteForm } from "./sites.ts";
 import { jobForm, jobsPage } from "./jobs.ts";
 import { jobDashboard } from "./job-dashboard.ts";
+import { hrDashboard } from "./hr-dashboard.ts";
+import { bindHrDashboard } from "./hr-wiring.ts";
+import { bindHrGeography } from "../hr-geography.ts";
 import { absenceViews, deleteAbsence, deletePersonAbsence, editAbsence, removePersonAbsence } from "./absences.ts";
 import { absenceForm, absencePlanPage, filterLeavePlan } from "./absence-plan.ts";
 import { absenceDashboardWidget, wireAbsenceMonitor } from "./absence-monitor.ts";
@@ -19,6 +22,10 @@ export { readWorkLogo } from "./logo.ts";
 export { jobsPage, jobForm, sectionBlock, itemRow, projectForm } from "./jobs.ts";
 export { aggregate, jobDashboard } from "./job-dashboard.ts";
 export { absenceViews } from "./absences.ts";
+export { countryMap } from "./country-match.ts";
+export { hrDashboard } from "./hr-dashboard.ts";
+export { bindHrDashboardHero } from "./hr-wiring.ts";
+export { bindHrGeography } from "./hr-origin.ts";
 export { absencePlanPage, absenceForm } from "./absence-plan.ts";
 export { absenceMonitorCard, absenceDashboardWidget } from "./absence-monitor.ts";
 
@@ -49,7 +56,7 @@ function router(parent: () => string): () => string {
       case "dashboard-jobs":
         return withScopedData(jobDashboard);
       case "dashboard-hr":
-        return absenceViews.hrDashboard();
+        return hrDashboard();
       case "leave-plan":
         return absenceViews.leavePlanPage();
       case "overview": {
@@ -146,7 +153,6 @@ function wiring(parent: () => void): () => void {
   return () => {
     parent();
     const app = ctx().app;
-    // HR dashboard: the rate history load (with the HR dashboard).
     // Absence plan: search box `leave-plan-search` and select `leave-plan-filter` filter in place.
     const leaveSearch = app.querySelector<HTMLInputElement>("#leave-plan-search");
     if (leaveSearch) leaveSearch.oninput = () => filterLeavePlan(app);
@@ -169,8 +175,9 @@ function wiring(parent: () => void): () => void {
         ctx().render();
       };
     }
-    // HR dashboard: day cells `data-hr-date`, `hr-person-select`, `hr-pay-toggle`, the period
-    // controls, the hero and the origin globe (with the HR dashboard).
+    // The globe is wired on every page: a page without its host disposes of it.
+    if (state().page === "dashboard-hr") bindHrDashboard(app);
+    else bindHrGeography(app);
   };
 }
 
