@@ -82,7 +82,12 @@ test("export at 23:30 UTC on 28 February is named 1 March; its photo comes back 
   const file = JSON.parse(text);
   expect(Object.keys(file).slice(0, 3)).toEqual(["format", "version", "exportedAt"]);
   expect(file).toMatchObject({ format: "veltra-local-backup", version: 1, exportedAt: "2026-02-28T23:30:00.000Z" });
-  expect(Object.keys(file).slice(3)).toEqual(Object.keys(await stored(page, KEY)));
+  // The file holds the workspace as the page has it: the stored keys, then the course lists
+  // the pages fill in with their defaults until the next save stores them.
+  const storedKeys = Object.keys(await stored(page, KEY));
+  const keys = Object.keys(file).slice(3);
+  expect(keys.slice(0, storedKeys.length)).toEqual(storedKeys);
+  for (const extra of keys.slice(storedKeys.length)) expect(["courseTypes", "employeeCourses", "coursePdfImportDone"]).toContain(extra);
   expect(text.split("\n")[1]).toBe('  "format": "veltra-local-backup",');
   expect(file.people[0].photo).toBe(PHOTO);
 
