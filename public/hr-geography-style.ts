@@ -1,7 +1,7 @@
 // The base style the globe uses when the deployment names none: drawn from files we ship
 // (the country outlines, the catalog's points and names, the bundled font), so no tile host
 // ever learns where an employee comes from.
-import { countryCatalog } from "./country-catalog.ts";
+import type { CountryRecord } from "./types.ts";
 
 const LATIN = ["U+0000-00FF", "U+0131", "U+0152-0153", "U+02BB-02BC", "U+02C6", "U+02DA", "U+02DC", "U+2000-206F", "U+20AC", "U+2122", "U+2212", "U+FEFF", "U+FFFD"];
 const LATIN_EXT = ["U+0100-02BA", "U+02BD-02C5", "U+02C7-02CC", "U+02CE-02D7", "U+02DD-02FF", "U+1E00-1E9F", "U+2C60-2C7F", "U+A720-A7FF"];
@@ -12,7 +12,7 @@ export function labelRank(bbox: readonly number[]): 1 | 2 | 3 {
   return span >= 20 ? 1 : span >= 5 ? 2 : 3;
 }
 
-export function offlineStyle(fontBase: string): Record<string, unknown> {
+export function offlineStyle(fontBase: string, countryCatalog: readonly CountryRecord[]): Record<string, unknown> {
   const font = (file: string) => new URL(file, fontBase).href;
   const points = {
     type: "FeatureCollection",

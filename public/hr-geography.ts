@@ -6,6 +6,7 @@ import outlineUrl from "./assets/country-boundaries-50m.geojson?url";
 import { createGlobe, type GlobeLibrary } from "./hr-geography-globe.ts";
 import { readMapSettings } from "./hr-geography-rules.ts";
 import { offlineStyle } from "./hr-geography-style.ts";
+import { loadCountryCatalog, loadedCountryCatalog } from "./work-structure/country-match.ts";
 
 const STYLE_MARK = "data-veltra-map-style";
 
@@ -19,7 +20,7 @@ function addStyleSheet() {
 }
 
 async function loadLibrary(): Promise<GlobeLibrary> {
-  const library = await import("maplibre-gl");
+  const [library] = await Promise.all([import("maplibre-gl"), loadCountryCatalog()]);
   library.setWorkerUrl(new URL(workerUrl, import.meta.url).href);
   addStyleSheet();
   return library as unknown as GlobeLibrary;
@@ -44,7 +45,7 @@ const globe = createGlobe({
   loadLibrary,
   loadSettings,
   loadOutlines,
-  offlineStyle: () => offlineStyle(new URL("fonts/", document.baseURI).href),
+  offlineStyle: () => offlineStyle(new URL("fonts/", document.baseURI).href, loadedCountryCatalog() ?? []),
   reducedMotion: () => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches,
 });
 

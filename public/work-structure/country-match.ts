@@ -1,8 +1,28 @@
 // Nationality text (a country name in some language, a code or an adjective) to a catalog
 // country, with the world region the origin globe passes through. Framework-free.
 import { countryAdjectives } from "../country-adjectives.ts";
-import { countryCatalog } from "../country-catalog.ts";
 import type { CountryMatch, CountryRecord } from "../types.ts";
+
+// The catalog is a chunk of its own, kept out of the app's first load.
+let countryCatalog: readonly CountryRecord[] | null = null;
+let loading: Promise<readonly CountryRecord[]> | null = null;
+
+/** Loads the catalog once; a failed load is tried again at the next call. */
+export function loadCountryCatalog(): Promise<readonly CountryRecord[]> {
+  loading ??= import("../country-catalog.ts").then(
+    (module) => (countryCatalog = module.countryCatalog),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The catalog once loaded, else null. */
+export function loadedCountryCatalog(): readonly CountryRecord[] | null {
+  return countryCatalog;
+}
 
 /** Accents and case dropped, every run of other characters one blank. */
 export function normalizeName(text: unknown): string {
@@ -31,12 +51,12 @@ function names(record: CountryRecord): readonly string[] {
 
 function exact(input: string): CountryRecord | undefined {
   const upper = input.toUpperCase();
-  return countryCatalog.find((record) => record.id === upper || names(record).some((name) => normalizeName(name) === input));
+  return (countryCatalog ?? []).find((record) => record.id === upper || names(record).some((name) => normalizeName(name) === input));
 }
 
 // No word boundary: "indiana" is a prefix of "indianapolis".
 function prefix(input: string): CountryRecord | undefined {
-  return countryCatalog.find((record) =>
+  return (countryCatalog ?? []).find((record) =>
     names(record).some((name) => {
       const key = normalizeName(name);
       return key.length >= 5 && input.startsWith(key) && input.length - key.length <= 8;
@@ -51,7 +71,7 @@ export function countryZoom(bbox: readonly [number, number, number, number]): nu
   return Math.min(8, Math.max(1.25, 1.25 + Math.log2(150 / span)));
 }
 
-/** The country a nationality names, or null when the text is empty or matches nothing. */
+/** The country a nationality names, or null when the text is empty or matches nothing (or the catalog is not loaded yet). */
 export function countryMap(text: unknown): CountryMatch | null {
   const input = normalizeName(text);
   if (!input) return null;

@@ -2,7 +2,7 @@
 // that the geographic catalog and the globe draw.
 import type { Person } from "../types.ts";
 import { ctx } from "./context.ts";
-import { countryMap } from "./country-match.ts";
+import { countryMap, loadCountryCatalog, loadedCountryCatalog } from "./country-match.ts";
 import "./hr-origin-globe.css";
 
 export { bindHrGeography } from "../hr-geography.ts";
@@ -28,6 +28,16 @@ function coordinate(value: unknown): string {
 export function originCountryPart(person: Person): string {
   const { esc } = ctx();
   const note = `<p class="hr-geo-note">${esc(NOTE)}</p>`;
+  if (!loadedCountryCatalog()) {
+    // Drawn again once the catalog is there, if the dashboard is still shown.
+    void loadCountryCatalog().then(
+      () => {
+        if (ctx().state().page === "dashboard-hr") ctx().redrawKeepingModal?.();
+      },
+      (error: unknown) => console.warn("Catalogo dei paesi non disponibile", error),
+    );
+    return "";
+  }
   const country = countryMap(person.nationality);
   if (!country) {
     return `<p class="hr-geo-unknown">Nazionalità non riconosciuta nel catalogo geografico. Inserisci il nome del paese nella scheda personale.</p>${note}`;

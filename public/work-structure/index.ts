@@ -1,5 +1,6 @@
 // The work-structure module: sites, jobs with sections and items, the job dashboard and the
 // absence plan's places, installed into the core through its context object.
+import { loadCountryCatalog } from "./country-match.ts";
 import "./work-structure.css";
 import type { WorkContext } from "./context.ts";
 import { ctx, projects, sites, state, useContext } from "./context.ts";
@@ -217,6 +218,8 @@ export function installWorkStructure(context: WorkContext): void {
   absenceViews.absenceForm = (options = {}) => absenceForm(options.absence, options.personId);
   absenceViews.leavePlanPage = absencePlanPage;
   absenceViews.absenceWidget = absenceDashboardWidget;
+  // Loaded now, out of the first load, so the HR dashboard rarely waits for it.
+  void loadCountryCatalog().catch(() => undefined);
   const data = state().data as Record<string, unknown>;
   if (migrate(data)) context.save();
   // An owner's cloud document arrives after this; the core hands it over here.

@@ -1,9 +1,15 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { countryCatalog } from "../../public/country-catalog.ts";
-import { countryMap } from "../../public/work-structure/country-match.ts";
+import { countryMap, loadCountryCatalog } from "../../public/work-structure/country-match.ts";
 
 describe("nationality to country", () => {
+  beforeAll(async () => {
+    // Before its chunk is in, nothing matches.
+    expect(countryMap("Italia")).toBeNull();
+    await loadCountryCatalog();
+  });
+
   it.each(["Italiana", "ITALIANO", "italia", "Itália", "IT", "ita", "I"])("%j is Italy in Europe", (text) => {
     const match = countryMap(text);
     expect(match).toMatchObject({ id: "ITA", iso2: "IT", label: "Italia", region: "Europa", regionLon: 15, regionLat: 50 });

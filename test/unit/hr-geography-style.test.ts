@@ -12,7 +12,7 @@ describe("offline base style", () => {
   });
 
   it("names every catalog unit in Italian in three country-name layers, with the shipped font and no outside host", () => {
-    const style = offlineStyle("https://app.example.test/fonts/") as {
+    const style = offlineStyle("https://app.example.test/fonts/", countryCatalog) as {
       "font-faces": Record<string, Array<{ url: string }>>;
       sources: Record<string, { data: { features: Array<{ properties: { name: string } }> } }>;
       layers: Array<{ id: string; type: string; layout?: Record<string, unknown> }>;
