@@ -224,6 +224,7 @@ export function workStructureContext() {
     state: () => st,
     app: appElement(),
     save,
+    saveFailureText,
     esc,
     dt,
     id,

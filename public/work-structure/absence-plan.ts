@@ -1,7 +1,7 @@
 // The absence plan page ("Piano ferie e altro"), its dialog and the in-place search of its
 // cards and rows. Texts are Italian in both app languages.
 import type { AbsencePlan, Person } from "../types.ts";
-import { absenceRows, ctx, SAVE_FAILED, state, type AbsenceRow } from "./context.ts";
+import { absenceRows, ctx, saveFailure, state, type AbsenceRow } from "./context.ts";
 import { absenceState, dateLabel, employedInPeriod, leaveTypeLabel, leaveTypes, localToday } from "./shared.ts";
 import { daysInYear, inYear, yearsOffered } from "./absence-rules.ts";
 import { absenceMonitorCard } from "./absence-monitor.ts";
@@ -303,7 +303,7 @@ export function absenceForm(stored?: AbsencePlan, personId?: string): void {
     data.absencePlans = [...plans.filter((a) => String(a.id) !== record.id), record];
     if (!save()) {
       const status = form.querySelector<HTMLElement>("[data-form-status]");
-      if (status) status.textContent = SAVE_FAILED;
+      if (status) status.textContent = saveFailure();
       return;
     }
     close();

@@ -39,6 +39,8 @@ export interface WorkContext {
   state(): WorkState;
   app: HTMLElement;
   save(): boolean;
+  /** Why the last save failed (the browser's storage, or cloud saving stopped). */
+  saveFailureText?(): string;
   esc(value: unknown): string;
   dt(value: unknown): string;
   id(): string;
@@ -99,6 +101,11 @@ export function state(): WorkState {
 
 /** What `save` reports when the browser refuses the write; repeated inside the dialog. */
 export const SAVE_FAILED = "Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.";
+
+/** The reason of the last failed save, as the core gives it. */
+export function saveFailure(): string {
+  return ctx().saveFailureText?.() || SAVE_FAILED;
+}
 
 export function sites(): Site[] {
   return Array.isArray(state().data.sites) ? (state().data.sites as Site[]) : [];

@@ -1,7 +1,7 @@
 // The jobs page, the job dialog with its sections and items, and the simpler project dialog
 // that the assistant's drafts open.
 import type { Project } from "../types.ts";
-import { ctx, projects, SAVE_FAILED, sites, state, workLogo } from "./context.ts";
+import { ctx, projects, saveFailure, sites, state, workLogo } from "./context.ts";
 import { wireLogo } from "./logo.ts";
 import { itemsOf, itNumber, jobCards, jobDapHours, jobItemCount, listedJobs, sectionsOf, siteOf, type ProjectItem, type ProjectSection } from "./rules.ts";
 import { siteOptions } from "./sites.ts";
@@ -189,7 +189,7 @@ export function jobForm(stored?: Project | null): void {
       const data = state().data;
       data.projects = [...projects().filter((j) => j.id !== next.id), next];
       if (!save()) {
-        say(SAVE_FAILED);
+        say(saveFailure());
         submit.disabled = false;
         return;
       }
@@ -261,7 +261,7 @@ export function projectForm(draft: Partial<Project> = {}): void {
     const data = state().data;
     data.projects = [...projects().filter((j) => j.id !== next.id), next];
     if (!save()) {
-      form.querySelector<HTMLElement>("[data-form-status]")!.textContent = SAVE_FAILED;
+      form.querySelector<HTMLElement>("[data-form-status]")!.textContent = saveFailure();
       return;
     }
     close();

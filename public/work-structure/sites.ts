@@ -1,6 +1,6 @@
 // The sites page, the site dialog and the site choice of the job dialog.
 import type { Site } from "../types.ts";
-import { ctx, projects, SAVE_FAILED, sites, state, workLogo } from "./context.ts";
+import { ctx, projects, saveFailure, sites, state, workLogo } from "./context.ts";
 import { wireLogo } from "./logo.ts";
 import { listedSites } from "./rules.ts";
 import { statusLabel } from "./shared.ts";
@@ -111,7 +111,7 @@ export function siteForm(stored?: Site | null): void {
       const data = state().data;
       data.sites = [...sites().filter((s) => s.id !== next.id), next];
       if (!save()) {
-        say(SAVE_FAILED);
+        say(saveFailure());
         submit.disabled = false;
         return;
       }
