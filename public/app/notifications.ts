@@ -6,6 +6,7 @@ import { notificationsFor as deriveNotifications, type Notification, type Notifi
 import { alerts, dt, esc } from "./format.ts";
 import { features } from "./features.ts";
 import { header, svg } from "./markup.ts";
+import { dataVersion } from "./data-version.ts";
 import { canOpenPage, isOwner, workspaceForUser } from "./permissions.ts";
 import { pageMap, unscopedData } from "./router.ts";
 import { shellHooks } from "./shell.ts";
@@ -62,8 +63,15 @@ export function markNotificationRead(id: string): void {
   markRead([id]);
 }
 
+let kept: { key: unknown[]; list: Notification[] } | null = null;
+
+/** The current user's notifications; derived again only when the data, the day, the user or the language changed. */
 export function currentNotifications(): Notification[] {
-  return notificationsFor(sourceData());
+  const key = [dataVersion(), unscopedData ?? st.data, st.authUser, modes.memberMode, getToday(), st.lang];
+  if (kept && kept.key.length === key.length && kept.key.every((v, i) => v === key[i])) return kept.list;
+  const list = notificationsFor(sourceData());
+  kept = { key, list };
+  return list;
 }
 
 export function unreadNotifications(): Notification[] {

@@ -8,6 +8,7 @@ import { prepareMedia } from "../media-store.ts";
 import { saveWorkspace } from "../workspace-sync.ts";
 import { dropRegisterRows } from "./register-cache.ts";
 import { dropShiftIndex } from "./pages/shift-roster.ts";
+import { dataChanged } from "./data-version.ts";
 
 export const STORAGE_FULL_TEXT = "Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.";
 export const CLOUD_OFF_TEXT = "Salvataggio cloud non attivo: ricarica la pagina.";
@@ -77,6 +78,7 @@ function refuse(message: string): false {
 export function save(): boolean {
   dropRegisterRows();
   dropShiftIndex();
+  dataChanged();
   if (st.renderingScopedUser) return true;
   if (modes.secureMode) {
     if (!session.cloudSyncEnabled) return refuse(session.cloudStopReason || CLOUD_OFF_TEXT);
