@@ -1,55 +1,88 @@
-// Long tables draw their first rows with the page and the next ones as the table's end comes
-// near the view: the browser lays a table out whole, and hundreds of rows cost many screens' worth.
+// Long tables and lists draw their first items with the page and the next ones as the list's end
+// comes near the view: the browser lays a table out whole, and hundreds of rows or cards cost
+// many screens' worth. A redraw of the same page draws at least as many as the user had already
+// seen, so the window keeps its place.
 import { live } from "./live.ts";
+import { st } from "./state.ts";
 
 export const FIRST_ROWS = 60;
 const MORE_ROWS = 120;
 
-let pending = new Map<string, string[]>();
+interface Pending {
+  rest: string[];
+  drawn: number;
+}
+
+let pending = new Map<string, Pending>();
 let counter = 0;
+/** The lists of the last drawing in their order, with what each had drawn, and its page. */
+let shown: { page: string; lists: Pending[] } = { page: "", lists: [] };
+let drawing: Pending[] = [];
 let watcher: IntersectionObserver | null = null;
 const hooks: Array<(app: HTMLElement) => void> = [];
 
-/** The first rows' markup, and a marker row standing for the others until they are drawn. */
-export function laterRows(rows: string[], colspan: number): string {
-  if (rows.length <= FIRST_ROWS) return rows.join("");
+/**
+ * The first items' markup, and a marker element standing for the others until they are drawn.
+ * `marker` is the marker's markup around the `data-later-rows` attributes, e.g. `<li %></li>`.
+ */
+function later(items: string[], first: number, marker: (attrs: string) => string): string {
+  const before = shown.page === st.page ? shown.lists[drawing.length]?.drawn ?? 0 : 0;
+  const count = Math.max(first, before);
+  const list: Pending = { rest: items.slice(count), drawn: Math.min(count, items.length) };
+  drawing.push(list);
+  if (!list.rest.length) return items.join("");
   counter += 1;
   const key = String(counter);
-  pending.set(key, rows.slice(FIRST_ROWS));
-  return `${rows.slice(0, FIRST_ROWS).join("")}<tr class="later-rows" data-later-rows="${key}" aria-hidden="true"><td colspan="${String(colspan)}"></td></tr>`;
+  pending.set(key, list);
+  return `${items.slice(0, count).join("")}${marker(`class="later-rows" data-later-rows="${key}" aria-hidden="true"`)}`;
 }
 
-/** Runs `fn` after every batch of rows drawn late (a page's in-place filter, its own controls). */
+/** The first rows' markup, and a marker row standing for the others until they are drawn. */
+export function laterRows(rows: string[], colspan: number, first = FIRST_ROWS): string {
+  return later(rows, first, (attrs) => `<tr ${attrs}><td colspan="${String(colspan)}"></td></tr>`);
+}
+
+/** The same for the items of any other list: `tag` is the items' element (`li`, `div`, …). */
+export function laterItems(items: string[], tag: string, first = FIRST_ROWS): string {
+  return later(items, first, (attrs) => `<${tag} ${attrs}></${tag}>`);
+}
+
+/** Runs `fn` after every batch of items drawn late (a page's in-place filter, its own controls). */
 export function onLaterRows(fn: (app: HTMLElement) => void): void {
   hooks.push(fn);
 }
 
-/** Draws the rest of the tables of the drawing just made as their ends come into view. */
+/** Draws the rest of the lists of the drawing just made as their ends come into view. */
 export function watchLaterRows(app: HTMLElement): void {
   watcher?.disconnect();
   watcher = null;
   const lists = pending;
   pending = new Map();
-  const markers = Array.from(app.querySelectorAll<HTMLTableRowElement>("tr[data-later-rows]"));
+  shown = { page: st.page, lists: drawing };
+  drawing = [];
+  const markers = Array.from(app.querySelectorAll<HTMLElement>("[data-later-rows]"));
   if (!markers.length || typeof IntersectionObserver === "undefined") return;
   const seen = new IntersectionObserver((entries) => {
     let drew = false;
     for (const entry of entries) {
-      const marker = entry.target as HTMLTableRowElement;
-      const rest = lists.get(marker.dataset.laterRows ?? "");
-      if (!entry.isIntersecting || !rest || !marker.isConnected) continue;
-      const holder = document.createElement("tbody");
-      holder.innerHTML = rest.splice(0, MORE_ROWS).join("");
-      const rows = Array.from(holder.children);
-      marker.before(...rows);
-      // The same wiring as the page's first rows got from the base wiring.
-      for (const row of rows) {
-        for (const b of Array.from(row.querySelectorAll<HTMLElement>("[data-action]"))) {
+      const marker = entry.target as HTMLElement;
+      const list = lists.get(marker.dataset.laterRows ?? "");
+      if (!entry.isIntersecting || !list || !marker.isConnected) continue;
+      // Parsed inside an element of the list's own kind (a table body, a list, a grid).
+      const holder = document.createElement(marker.parentElement?.tagName ?? "div");
+      const batch = list.rest.splice(0, MORE_ROWS);
+      list.drawn += batch.length;
+      holder.innerHTML = batch.join("");
+      const items = Array.from(holder.children);
+      marker.before(...items);
+      // The same wiring as the page's first items got from the base wiring.
+      for (const item of items) {
+        for (const b of Array.from(item.querySelectorAll<HTMLElement>("[data-action]"))) {
           b.onclick = () => live.act(b.dataset.action ?? "", b.dataset.id, b.dataset.key);
         }
       }
       seen.unobserve(marker);
-      if (rest.length) seen.observe(marker); // still in view after a short batch: look again
+      if (list.rest.length) seen.observe(marker); // still in view after a short batch: look again
       else marker.remove();
       drew = true;
     }

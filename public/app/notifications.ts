@@ -7,12 +7,15 @@ import { alerts, dt, esc } from "./format.ts";
 import { features } from "./features.ts";
 import { header, svg } from "./markup.ts";
 import { dataVersion } from "./data-version.ts";
+import { laterItems } from "./later-rows.ts";
 import { canOpenPage, isOwner, workspaceForUser } from "./permissions.ts";
 import { pageMap, unscopedData } from "./router.ts";
 import { shellHooks } from "./shell.ts";
 import { getToday, modes, st, type Workspace } from "./state.ts";
 
 const READ_KEY = "veltra-notifications-read:";
+/** Rows drawn with the page, a few screens' worth; the others as the list's end comes into view. */
+const FIRST_NOTIFICATIONS = 30;
 
 /** The sorted notifications of `data`, by the current user's rights. */
 export function notificationsFor(data: Workspace): Notification[] {
@@ -92,8 +95,8 @@ export function notificationsPage(): string {
   const tab = (key: string, label: string, count: number) =>
     `<button type="button" class="chip" data-notification-filter="${key}" aria-pressed="${filter === key}">${label} <b>${esc(String(count))}</b></button>`;
   const rows = shown.length
-    ? `<ul class="notification-list">${shown
-        .map((n) => {
+    ? `<ul class="notification-list">${laterItems(
+        shown.map((n) => {
           const isRead = read.has(n.id);
           return `<li class="notification-row ${isRead ? "read" : "unread"} kind-${esc(n.kind)}">
           <div class="notification-text"><b>${esc(n.title)}</b><span>${esc(n.detail)}</span><small>${esc(dt(n.date))}</small></div>
@@ -102,8 +105,10 @@ export function notificationsPage(): string {
             ${isRead ? "" : `<button type="button" class="link-btn" data-action="notification-mark-one" data-id="${esc(n.id)}">Segna letta</button>`}
           </div>
         </li>`;
-        })
-        .join("")}</ul>`
+        }),
+        "li",
+        FIRST_NOTIFICATIONS,
+      )}</ul>`
     : `<div class="notification-empty">${svg("check")}<p>${
         filter === "unread" ? "Hai letto tutte le notifiche." : "Non ci sono notifiche da mostrare."
       }</p><p class="muted">Le nuove scadenze e le attività in arrivo compariranno qui.</p></div>`;

@@ -56,6 +56,22 @@ test.describe("notifications", () => {
     await expect(page.locator("[data-report-search]")).toHaveValue("Rossi Mario");
   });
 
+  test("a long list draws as it scrolls; reading a late row keeps the place", async ({ page }) => {
+    await fixToday(page);
+    await openLocalWorkspace(page, { people: [], reports: pending(150) });
+    await bell(page).click();
+    const rows = page.locator(".notification-row");
+    expect(await rows.count()).toBeLessThan(150);
+    for (let i = 0; i < 20 && (await rows.count()) < 150; i += 1) await page.mouse.wheel(0, 5000);
+    await expect(rows).toHaveCount(150);
+    const last = rows.last();
+    await last.getByRole("button", { name: "Segna letta" }).click();
+    await expect(bell(page)).toHaveAttribute("aria-label", "Notifiche · 149 da leggere");
+    await expect(rows).toHaveCount(150);
+    await expect(rows.last()).toHaveClass(/\bread\b/);
+    await expect(rows.last()).toBeInViewport();
+  });
+
   test("a refused write only logs, and the notification stays unread", async ({ page }) => {
     await fixToday(page);
     await openLocalWorkspace(page, { people: WORKSPACE.people, reports: [] });
