@@ -45,6 +45,7 @@ import { mediaSrc, storeMedia } from "../media-store.ts";
 import type { CalendarEvent, Person, Project, ReportDraft, ShiftRow } from "../types.ts";
 import type { RegisterRow } from "../register-rows.ts";
 import { cachedRegisterRows } from "./register-cache.ts";
+import { laterItems, laterRows, onLaterRows } from "./later-rows.ts";
 import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
 import { courseAct, courseBind } from "./pages/courses.ts";
 import { calendarAct, calendarBind } from "./pages/calendar.ts";
@@ -240,6 +241,9 @@ export function workStructureContext() {
     avatar: personAvatar,
     crewGroup,
     reportDataset,
+    laterRows,
+    laterItems,
+    onLaterRows,
     mediaSrc,
     storeMedia,
     navGroups,

@@ -30,19 +30,20 @@ export function absenceMonitorCard(people: Person[], periods: AbsenceRow[]): str
   const period = monitorPeriod(state() as MonitorSettings, localToday());
   const result = availability(people, periods, period, leaveTypes.map((t) => t.key));
   const modeOptions = MODES.map(([key, label]) => `<option value="${key}"${key === period.mode ? " selected" : ""}>${label}</option>`).join("");
+  const later = (items: string[]) => ctx().laterItems?.(items, "li") ?? items.join("");
   const absent = result.absent.length
-    ? result.absent
-        .map(
+    ? later(
+        result.absent.map(
           ({ person, periods: own }) => `<li class="monitor-absent">
         <b>${esc(full(person))}</b>
         <span class="monitor-badges">${own.map((a) => `<span class="badge leave-${esc(a.type)}">${esc(leaveTypeLabel(a.type))}</span>`).join("")}</span>
         ${own.map((a) => `<small>${esc(`${dateLabel(a.start)} – ${dateLabel(a.end)}${a.label ? ` · ${a.label}` : ""}`)}</small>`).join("")}
       </li>`,
-        )
-        .join("")
+        ),
+      )
     : '<li class="muted">Nessuna assenza pianificata in questo periodo.</li>';
   const available = result.available.length
-    ? result.available.map((p) => `<li>${esc(full(p))}</li>`).join("")
+    ? later(result.available.map((p) => `<li>${esc(full(p))}</li>`))
     : '<li class="muted">Nessun dipendente attivo disponibile.</li>';
   return `<section class="card absence-monitor">
     <p class="eyebrow">DISPONIBILITÀ PERSONALE</p>

@@ -22,15 +22,44 @@ function people(): Person[] {
 /** Every person by display name, Italian collation. */
 export function sortedPeople(): Person[] {
   const { full } = ctx();
-  return [...people()].sort((a, b) => collator.compare(full(a), full(b)));
+  return people()
+    .map((p) => ({ p, name: full(p) }))
+    .sort((a, b) => collator.compare(a.name, b.name))
+    .map((e) => e.p);
 }
 
 /** Every shown period by start, then by the person's display name. */
 export function sortedAbsences(): AbsenceRow[] {
   const { full } = ctx();
-  return absenceRows().sort((a, b) =>
-    String(a.start) < String(b.start) ? -1 : String(a.start) > String(b.start) ? 1 : collator.compare(full(a.person), full(b.person)),
-  );
+  return absenceRows()
+    .map((a) => ({ a, start: String(a.start), name: full(a.person) }))
+    .sort((x, y) => (x.start < y.start ? -1 : x.start > y.start ? 1 : collator.compare(x.name, y.name)))
+    .map((e) => e.a);
+}
+
+/** The first items now and the others as they come into view, where the core offers it. */
+function later(items: string[], tag: string, first?: number): string {
+  return ctx().laterItems?.(items, tag, first) ?? items.join("");
+}
+
+function laterTableRows(rows: string[], colspan: number, first?: number): string {
+  return ctx().laterRows?.(rows, colspan, first) ?? rows.join("");
+}
+
+// Cards and register rows drawn at first: the people section starts below the first screen.
+const FIRST_CARDS = 12;
+const FIRST_REGISTER_ROWS = 20;
+
+/** Each person's periods, in the order given. */
+function byPerson(rows: AbsenceRow[]): Map<string, AbsenceRow[]> {
+  const out = new Map<string, AbsenceRow[]>();
+  for (const a of rows) {
+    const key = String(a.personId);
+    const own = out.get(key);
+    if (own) own.push(a);
+    else out.set(key, [a]);
+  }
+  return out;
 }
 
 const roleText = (p: Partial<Person>) => String(p.role ?? "").trim() || "Mansione non indicata";
@@ -57,15 +86,15 @@ function selectedYear(today: string): number {
   return typeof y === "number" && Number.isFinite(y) ? y : Number(today.slice(0, 4));
 }
 
-function personCard(person: Person, yearRows: AbsenceRow[], allRows: AbsenceRow[], year: number, today: string): string {
+function personCard(person: Person, yearRows: Map<string, AbsenceRow[]>, allRows: Map<string, AbsenceRow[]>, year: number, today: string): string {
   const { esc, full } = ctx();
   const name = full(person);
-  const own = yearRows.filter((a) => String(a.personId) === String(person.id));
+  const own = yearRows.get(String(person.id)) ?? [];
   const total = own.reduce((sum, a) => sum + daysInYear(a, year), 0);
   let line = "Attivo oggi";
   if (!employedInPeriod(person, today, today)) line = "Non attivo";
   else {
-    const running = allRows.find((a) => String(a.personId) === String(person.id) && absenceState(a, today) === "active");
+    const running = (allRows.get(String(person.id)) ?? []).find((a) => absenceState(a, today) === "active");
     if (running) {
       const label = leaveTypes.find((t) => t.key === running.type)?.label ?? "Assente";
       line = `${label} · fino al ${dateLabel(running.end)}`;
@@ -88,13 +117,19 @@ function personCard(person: Person, yearRows: AbsenceRow[], allRows: AbsenceRow[
 
 function peopleSection(list: Person[], yearRows: AbsenceRow[], allRows: AbsenceRow[], year: number, years: number[], today: string): string {
   const { esc, crewGroup } = ctx();
+  const yearOwn = byPerson(yearRows);
+  const allOwn = byPerson(allRows);
   const groups = CREW_TITLES.map(([key, title]) => {
     const members = list.filter((p) => crewGroup(p.role) === key);
     if (!members.length) return "";
     const count = `${members.length} ${members.length === 1 ? "persona" : "persone"}`;
     return `<section class="leave-group" data-leave-group>
       <h3>${esc(title)} <small>${esc(count)}</small></h3>
-      <div class="leave-cards">${members.map((p) => personCard(p, yearRows, allRows, year, today)).join("")}</div>
+      <div class="leave-cards">${later(
+        members.map((p) => personCard(p, yearOwn, allOwn, year, today)),
+        "div",
+        FIRST_CARDS,
+      )}</div>
     </section>`;
   }).join("");
   const options = years.map((y) => `<option value="${esc(String(y))}"${y === year ? " selected" : ""}>${esc(String(y))}</option>`).join("");
@@ -115,8 +150,8 @@ function registerSection(yearRows: AbsenceRow[], year: number, today: string): s
   const shown = state().leaveShowSummary === true;
   const typeOptions = leaveTypes.map((t) => `<option value="${esc(t.key)}">${esc(t.label)}</option>`).join("");
   const rows = yearRows.length
-    ? yearRows
-        .map(
+    ? laterTableRows(
+        yearRows.map(
           (a) => `<tr data-leave-row data-type="${esc(a.type)}">
         <td><b>${esc(full(a.person))}</b></td>
         <td>${esc(roleText(a.person))}</td>
@@ -130,8 +165,10 @@ function registerSection(yearRows: AbsenceRow[], year: number, today: string): s
           <button type="button" class="icon-btn" title="Elimina periodo" aria-label="Elimina periodo" data-action="delete-absence" data-id="${esc(a.id)}">🗑</button>
         </td>
       </tr>`,
-        )
-        .join("")
+        ),
+        8,
+        FIRST_REGISTER_ROWS,
+      )
     : `<tr><td colspan="8" class="muted">${esc(`Nessun evento registrato nel ${year}. Usa “Aggiungi evento” accanto al dipendente.`)}</td></tr>`;
   return `<section class="card leave-register">
     <p class="eyebrow">${esc(`REGISTRO EVENTI · ${year}`)}</p>
@@ -157,10 +194,11 @@ function summarySection(list: Person[], yearRows: AbsenceRow[], year: number): s
       return `<div class="leave-total"><span>${esc(t.label)}</span><b>${esc(`${s.count} eventi · ${s.days} gg`)}</b></div>`;
     })
     .join("");
+  const yearOwn = byPerson(yearRows);
   const body = list.length
-    ? list
-        .map((p) => {
-          const own = yearRows.filter((a) => String(a.personId) === String(p.id));
+    ? laterTableRows(
+        list.map((p) => {
+          const own = yearOwn.get(String(p.id)) ?? [];
           const perType = leaveTypes
             .map((t) => {
               const s = sums(own.filter((a) => a.type === t.key));
@@ -178,8 +216,9 @@ function summarySection(list: Person[], yearRows: AbsenceRow[], year: number): s
           return `<tr><td><b>${esc(full(p))}</b></td><td>${esc(roleText(p))}</td><td>${esc(String(own.length))}</td>${perType}<td><b>${esc(
             `${sums(own).days} gg`,
           )}</b></td><td class="leave-reasons">${lines}</td></tr>`;
-        })
-        .join("")
+        }),
+        5 + leaveTypes.length,
+      )
     : '<tr><td colspan="9" class="muted">Nessun dipendente registrato.</td></tr>';
   return `<section class="card leave-summary">
     <p class="eyebrow">${esc(`RIEPILOGO PERSONALE · ${year}`)}</p>
@@ -236,8 +275,10 @@ export function filterLeavePlan(root: ParentNode): void {
   for (const card of Array.from(root.querySelectorAll<HTMLElement>("[data-leave-card]"))) {
     card.hidden = !!q && !textOf(card).includes(q);
   }
+  // A group whose later cards are not drawn yet stays until they are, and are filtered in turn.
   for (const group of Array.from(root.querySelectorAll<HTMLElement>("[data-leave-group]"))) {
-    group.hidden = !Array.from(group.querySelectorAll<HTMLElement>("[data-leave-card]")).some((c) => !c.hidden);
+    group.hidden =
+      !Array.from(group.querySelectorAll<HTMLElement>("[data-leave-card]")).some((c) => !c.hidden) && !group.querySelector("[data-later-rows]");
   }
 }
 

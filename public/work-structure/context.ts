@@ -61,6 +61,10 @@ export interface WorkContext {
   /** Redraws the screen keeping an open dialog. */
   redrawKeepingModal?(): void;
   reportDataset(): DashboardRow[];
+  /** Long lists: the first items now, the rest as they come into view (see app/later-rows.ts). */
+  laterRows?(rows: string[], colspan: number, first?: number): string;
+  laterItems?(items: string[], tag: string, first?: number): string;
+  onLaterRows?(fn: (app: HTMLElement) => void): void;
   mediaSrc(value: unknown): string;
   storeMedia(dataUrl: string): Promise<string>;
   navGroups: Array<{ title: string; items: NavItem[] }>;
@@ -126,8 +130,11 @@ export type AbsenceRow = AbsencePlan & { person: Person };
 /** Every absence in stored order with its person; periods of removed people left out. */
 export function absenceRows(): AbsenceRow[] {
   const out: AbsenceRow[] = [];
+  const byId = new Map<string, Person>();
+  // The first of equal ids wins, as a search from the start would find it.
+  for (const p of state().data.people ?? []) if (!byId.has(String(p.id))) byId.set(String(p.id), p);
   for (const plan of state().data.absencePlans ?? []) {
-    const person = personForAbsence(plan?.personId);
+    const person = byId.get(String(plan?.personId ?? ""));
     if (person) out.push({ ...plan, person });
   }
   return out;

@@ -228,6 +228,10 @@ export function installWorkStructure(context: WorkContext): void {
   context.setContent(router(context.getContent()));
   context.setAct(actions(context.getAct()));
   context.setBind(wiring(context.getBind()));
+  // Cards and rows drawn as the plan scrolls follow its search and type filter.
+  context.onLaterRows?.((app) => {
+    if (state().page === "leave-plan") filterLeavePlan(app);
+  });
   editNavigation(context.navGroups, context.moduleLabels);
   context.render();
 }
