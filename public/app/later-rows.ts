@@ -1,7 +1,7 @@
 // Long tables and lists draw their first items with the page and the next ones as the list's end
 // comes near the view: the browser lays a table out whole, and hundreds of rows or cards cost
-// many screens' worth. A redraw of the same page draws at least as many as the user had already
-// seen, so the window keeps its place.
+// many screens' worth. A redraw of the same page, scrolled down, draws at least as many as were
+// drawn before, so the window keeps its place.
 import { live } from "./live.ts";
 import { st } from "./state.ts";
 
@@ -20,13 +20,21 @@ let shown: { page: string; lists: Pending[] } = { page: "", lists: [] };
 let drawing: Pending[] = [];
 let watcher: IntersectionObserver | null = null;
 const hooks: Array<(app: HTMLElement) => void> = [];
+// Followed through scroll events: reading the position while a drawing is built would make the
+// browser bring the old page's layout up to date first.
+let scrolled = false;
+if (typeof window !== "undefined") {
+  window.addEventListener("scroll", () => (scrolled = window.scrollY > 0), { passive: true });
+}
 
 /**
  * The first items' markup, and a marker element standing for the others until they are drawn.
  * `marker` is the marker's markup around the `data-later-rows` attributes, e.g. `<li %></li>`.
  */
 function later(items: string[], first: number, marker: (attrs: string) => string): string {
-  const before = shown.page === st.page ? shown.lists[drawing.length]?.drawn ?? 0 : 0;
+  // Only a window scrolled away from the top needs them: at the top, the first items fill it.
+  const kept = shown.page === st.page && scrolled;
+  const before = kept ? shown.lists[drawing.length]?.drawn ?? 0 : 0;
   const count = Math.max(first, before);
   const list: Pending = { rest: items.slice(count), drawn: Math.min(count, items.length) };
   drawing.push(list);
