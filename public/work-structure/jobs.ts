@@ -7,6 +7,13 @@ import { itemsOf, itNumber, jobCards, jobDapHours, jobItemCount, listedJobs, sec
 import { siteOptions } from "./sites.ts";
 import { statusLabel } from "./shared.ts";
 
+// Rows drawn with the page, a screen's worth; the others as the table's end comes into view.
+const FIRST_JOBS = 30;
+
+function laterRows(rows: string[]): string {
+  return ctx().laterRows?.(rows, 7, FIRST_JOBS) ?? rows.join("");
+}
+
 export function jobsPage(): string {
   const { esc, header, svg } = ctx();
   const search = String(state().search ?? "").toLowerCase();
@@ -16,23 +23,21 @@ export function jobsPage(): string {
   const cards = jobCards(all, listed);
   const card = (title: string, n: number, line: string) =>
     `<div class="card work-card"><span>${title}</span><b>${esc(String(n))}</b><small>${line}</small></div>`;
-  const rows = listed
-    .map((j) => {
-      const site = siteOf(j, siteList);
-      return `<tr>
-        <td><div class="work-name">${workLogo(j.logo || site?.logo, j.name)}<b>${esc(j.name)}</b></div></td>
-        <td><div class="work-name">${workLogo(site?.logo, site?.name)}<span>${site ? esc(site.name) : "—"}</span></div></td>
-        <td>${esc(String(sectionsOf(j).length))}</td>
-        <td>${esc(String(jobItemCount(j)))}</td>
-        <td>${esc(statusLabel(j.status))}</td>
-        <td>${esc(itNumber(jobDapHours(j)))}</td>
-        <td class="row-actions">
-          <button type="button" class="icon-btn" data-action="edit-job" data-id="${esc(j.id)}" title="Modifica commessa" aria-label="Modifica commessa">${svg("edit")}</button>
-          <button type="button" class="icon-btn" data-action="delete-job" data-id="${esc(j.id)}" title="Elimina commessa" aria-label="Elimina commessa">${svg("trash")}</button>
-        </td>
-      </tr>`;
-    })
-    .join("");
+  const rows = listed.map((j) => {
+    const site = siteOf(j, siteList);
+    return `<tr>
+      <td><div class="work-name">${workLogo(j.logo || site?.logo, j.name)}<b>${esc(j.name)}</b></div></td>
+      <td><div class="work-name">${workLogo(site?.logo, site?.name)}<span>${site ? esc(site.name) : "—"}</span></div></td>
+      <td>${esc(String(sectionsOf(j).length))}</td>
+      <td>${esc(String(jobItemCount(j)))}</td>
+      <td>${esc(statusLabel(j.status))}</td>
+      <td>${esc(itNumber(jobDapHours(j)))}</td>
+      <td class="row-actions">
+        <button type="button" class="icon-btn" data-action="edit-job" data-id="${esc(j.id)}" title="Modifica commessa" aria-label="Modifica commessa">${svg("edit")}</button>
+        <button type="button" class="icon-btn" data-action="delete-job" data-id="${esc(j.id)}" title="Elimina commessa" aria-label="Elimina commessa">${svg("trash")}</button>
+      </td>
+    </tr>`;
+  });
   const empty = search ? "Nessuna commessa corrisponde alla ricerca." : "Aggiungi una commessa e seleziona il cantiere.";
   const add = `<button type="button" class="btn blue" data-action="new-job">＋ Aggiungi commessa</button>`;
   return `<section class="page work-page jobs-page">
@@ -45,7 +50,7 @@ export function jobsPage(): string {
     </div>
     <div class="card table-scroll"><table class="work-table">
       <thead><tr><th>Commessa</th><th>Cantiere</th><th>Sezioni</th><th>Elementi</th><th>Stato</th><th>Ore DAP</th><th><span class="work-sr-only">Azioni</span></th></tr></thead>
-      <tbody>${rows || `<tr><td colspan="7" class="empty">${empty}</td></tr>`}</tbody>
+      <tbody>${rows.length ? laterRows(rows) : `<tr><td colspan="7" class="empty">${empty}</td></tr>`}</tbody>
     </table></div>
   </section>`;
 }
