@@ -89,6 +89,27 @@ test.describe("overview", () => {
     await expect(page.locator(".people-page")).toBeVisible();
   });
 
+  test("the hours chart follows a saved change of the reports", async ({ page }) => {
+    await fixToday(page);
+    await openLocalWorkspace(page, {
+      people: [
+        { id: "p3", first: "Carla", last: "Bianchi", role: "Preposto" },
+        { id: "p4", first: "Dario", last: "Neri", role: "Autista" },
+      ],
+      reports: [
+        { id: "r1", date: "2026-03-03", status: "approved", lines: [{ employeeId: "p3", hours: "7,5" }] },
+        { id: "r2", date: "2026-03-04", status: "approved", lines: [{ employeeId: "p4", hours: "8" }] },
+      ],
+    });
+    await expect(page$(page).locator(".hours-total b")).toHaveText("15,5 h");
+    page.on("dialog", (d) => void d.accept());
+    await page.locator('[data-page="timesheets"]').first().click();
+    await page.locator(".report-table tbody tr", { hasText: "Dario Neri" }).getByTitle("Elimina questa persona dal rapportino").click();
+    await expect(page.locator("#toast")).toContainText("eliminat");
+    await page.locator('[data-page="overview"]').first().click();
+    await expect(page$(page).locator(".hours-total b")).toHaveText("7,5 h");
+  });
+
   test("the agenda's plus opens a calendar item on today", async ({ page }) => {
     await fixToday(page);
     await openLocalWorkspace(page, { people: [], calendarEvents: [] });

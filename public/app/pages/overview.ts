@@ -6,6 +6,8 @@ import { avatar, svg } from "../markup.ts";
 import { getToday, st } from "../state.ts";
 import { timeOfDay } from "../clock.ts";
 import { cachedRegisterRows } from "../register-cache.ts";
+import { laterItems } from "../later-rows.ts";
+import type { Person } from "../../types.ts";
 import { courseActiveCounts } from "./courses.ts";
 import {
   axisMax,
@@ -22,7 +24,12 @@ import {
 const en = () => st.lang === "en";
 const L = (it: string, english: string) => (en() ? english : it);
 const locale = () => (en() ? "en-GB" : "it-IT");
-const num = (n: number) => new Intl.NumberFormat(locale(), { maximumFractionDigits: 1 }).format(n);
+const numberFormats = new Map<string, Intl.NumberFormat>();
+function num(n: number): string {
+  let format = numberFormats.get(locale());
+  if (!format) numberFormats.set(locale(), (format = new Intl.NumberFormat(locale(), { maximumFractionDigits: 1 })));
+  return format.format(n);
+}
 
 const MONTHS_IT = ["Gen", "Feb", "Mar", "Apr", "Mag", "Giu", "Lug", "Ago", "Set", "Ott", "Nov", "Dic"];
 const MONTHS_EN = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
@@ -38,6 +45,9 @@ const SEVERITY_LABELS = { expired: ["SCADUTO", "EXPIRED"], urgent: ["URGENZA", "
 const CATEGORY_ICONS: Record<ExpiryCategory, string> = { contract: "people", medical: "dates", document: "docs", certification: "docs" };
 
 const arrow = (text: string) => `${text} →`;
+
+// Expiries drawn with the page, beyond the first screen; the others as the list's end comes near.
+const FIRST_EXPIRIES = 30;
 
 function longDate(iso: string): string {
   const [y, m, d] = iso.split("-").map(Number);
@@ -78,9 +88,9 @@ function timeText(n: number): string {
   return L(`tra ${n} giorni`, `in ${n} days`);
 }
 
-function expiryItem(item: ExpiryAlert): string {
+function expiryItem(item: ExpiryAlert, people: Map<string, Person>): string {
   const n = days(item.end);
-  const person = (st.data.people ?? []).find((p) => String(p.id) === String(item.pid));
+  const person = people.get(String(item.pid));
   const category = expiryCategory(item);
   const severity = expirySeverity(n);
   const [it, english] = SEVERITY_LABELS[severity];
@@ -100,6 +110,9 @@ function expiryWatch(): string {
   const listed =
     filter === "expired" ? expired : filter === "all" ? due : due.filter((a) => expiryCategory(a) === filter);
   const urgent = listed.some((a) => days(a.end) < 15);
+  const people = new Map<string, Person>();
+  // The first of equal ids, as a search from the start finds it.
+  for (const p of st.data.people ?? []) if (!people.has(String(p.id))) people.set(String(p.id), p);
   const filterButton = (key: string, label: string, count: number) =>
     `<button type="button" class="chip" data-expiry-filter="${key}" aria-pressed="${filter === key}">${esc(label)} <b>${esc(String(count))}</b></button>`;
   const buttons = [filterButton("all", L("Tutte", "All"), due.length)];
@@ -122,16 +135,29 @@ function expiryWatch(): string {
     <div class="expiry-filters" role="group" aria-label="${L("Filtra scadenze", "Filter expiries")}">${buttons.join("")}</div>
     ${
       listed.length
-        ? `<ul class="expiry-list">${listed.map(expiryItem).join("")}</ul>`
+        ? `<ul class="expiry-list">${laterItems(
+            listed.map((item) => expiryItem(item, people)),
+            "li",
+            FIRST_EXPIRIES,
+          )}</ul>`
         : `<p class="dashboard-expiry-empty">${svg("check")}<span>${empty}</span></p>`
     }
     <button type="button" class="link-btn" data-page="dates">${arrow(L("Apri elenco scadenze", "Open list expiries"))}</button>
   </section>`;
 }
 
+// The month sums of the register rows in force: those rows are built again at every change.
+let summed: { rows: unknown; year: number; months: number[] } | null = null;
+
+function yearMonths(year: number): number[] {
+  const rows = cachedRegisterRows(st.data, getToday());
+  if (summed?.rows !== rows || summed.year !== year) summed = { rows, year, months: monthHours(rows, year) };
+  return summed.months;
+}
+
 function hoursChart(): string {
   const year = Number(getToday().slice(0, 4));
-  const months = monthHours(cachedRegisterRows(st.data, getToday()), year);
+  const months = yearMonths(year);
   const total = months.reduce((s, h) => s + h, 0);
   const max = axisMax(months);
   const grid = gridLabels(max)
