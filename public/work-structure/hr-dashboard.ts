@@ -83,7 +83,8 @@ function listOf<T>(value: unknown): T[] {
 
 function picker(list: Person[], shown: Person, worker: boolean, years: number[], year: number, month: number, today: string): string {
   const { esc, full, crewGroup } = ctx();
-  const plans = listOf<{ personId?: unknown; type?: unknown; start?: unknown; end?: unknown }>(state().data.absencePlans);
+  // Only the periods running today can mark a person; read once rather than once per person.
+  const plans = listOf<PlanLike>(state().data.absencePlans).filter((a) => String(a?.start ?? "") <= today && String(a?.end ?? "") >= today);
   const groups = GROUPS.map(([group, label]) => {
     const members = list.filter((p) => crewGroup(p.role) === group).sort((a, b) => collator.compare(full(a), full(b)));
     if (!members.length) return "";
