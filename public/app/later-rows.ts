@@ -5,17 +5,23 @@
 import { live } from "./live.ts";
 import { st } from "./state.ts";
 
-export const FIRST_ROWS = 60;
-const MORE_ROWS = 120;
+export const FIRST_ROWS = 12;
+const MORE_ROWS = 40;
+
+/** A row's markup, or a function giving it when the row is drawn (costly rows are built only then). */
+export type LaterRow = string | (() => string);
+type Scope = <T>(fn: () => T) => T;
 
 interface Pending {
-  rest: string[];
+  rows: LaterRow[];
+  scope: Scope;
+  /** How many of the list's items are in the page. */
   drawn: number;
 }
 
 let pending = new Map<string, Pending>();
 let counter = 0;
-/** The lists of the last drawing in their order, with what each had drawn, and its page. */
+/** The lists of the last drawing in their order, and its page. */
 let shown: { page: string; lists: Pending[] } = { page: "", lists: [] };
 let drawing: Pending[] = [];
 let watcher: IntersectionObserver | null = null;
@@ -27,32 +33,43 @@ if (typeof window !== "undefined") {
   window.addEventListener("scroll", () => (scrolled = window.scrollY > 0), { passive: true });
 }
 
+const direct: Scope = (fn) => fn();
+let captureScope: () => Scope = () => direct;
+
 /**
- * The first items' markup, and a marker element standing for the others until they are drawn.
- * `marker` is the marker's markup around the `data-later-rows` attributes, e.g. `<li %></li>`.
+ * Set by the router: gives a function that runs row builders in the drawing's data scope (a
+ * member's view stays the member's view for rows built after the drawing).
  */
-function later(items: string[], first: number, marker: (attrs: string) => string): string {
-  // Only a window scrolled away from the top needs them: at the top, the first items fill it.
-  const kept = shown.page === st.page && scrolled;
-  const before = kept ? shown.lists[drawing.length]?.drawn ?? 0 : 0;
-  const count = Math.max(first, before);
-  const list: Pending = { rest: items.slice(count), drawn: Math.min(count, items.length) };
+export function keepDrawingScope(capture: () => Scope): void {
+  captureScope = capture;
+}
+
+const built = (row: LaterRow): string => (typeof row === "string" ? row : row());
+
+/** The first items' markup, and a marker element (from `marker`, given its attributes) for the others. */
+function later(rows: LaterRow[], marker: (attrs: string) => string): string {
+  // Only a window scrolled away from the top needs more: at the top, the first items fill it.
+  const before = shown.page === st.page && scrolled ? shown.lists[drawing.length]?.drawn ?? 0 : 0;
+  const count = Math.max(FIRST_ROWS, before);
+  const list: Pending = { rows: rows.slice(count), scope: direct, drawn: Math.min(count, rows.length) };
   drawing.push(list);
-  if (!list.rest.length) return items.join("");
+  const first = rows.slice(0, count).map(built).join("");
+  if (!list.rows.length) return first;
+  list.scope = captureScope();
   counter += 1;
   const key = String(counter);
   pending.set(key, list);
-  return `${items.slice(0, count).join("")}${marker(`class="later-rows" data-later-rows="${key}" aria-hidden="true"`)}`;
+  return `${first}${marker(`class="later-rows" data-later-rows="${key}" aria-hidden="true"`)}`;
 }
 
 /** The first rows' markup, and a marker row standing for the others until they are drawn. */
-export function laterRows(rows: string[], colspan: number, first = FIRST_ROWS): string {
-  return later(rows, first, (attrs) => `<tr ${attrs}><td colspan="${String(colspan)}"></td></tr>`);
+export function laterRows(rows: LaterRow[], colspan: number): string {
+  return later(rows, (attrs) => `<tr ${attrs}><td colspan="${String(colspan)}"></td></tr>`);
 }
 
 /** The same for the items of any other list: `tag` is the items' element (`li`, `div`, …). */
-export function laterItems(items: string[], tag: string, first = FIRST_ROWS): string {
-  return later(items, first, (attrs) => `<${tag} ${attrs}></${tag}>`);
+export function laterItems(items: LaterRow[], tag: string): string {
+  return later(items, (attrs) => `<${tag} ${attrs}></${tag}>`);
 }
 
 /** Runs `fn` after every batch of items drawn late (a page's in-place filter, its own controls). */
@@ -76,11 +93,12 @@ export function watchLaterRows(app: HTMLElement): void {
       const marker = entry.target as HTMLElement;
       const list = lists.get(marker.dataset.laterRows ?? "");
       if (!entry.isIntersecting || !list || !marker.isConnected) continue;
+      const rest = list.rows;
       // Parsed inside an element of the list's own kind (a table body, a list, a grid).
       const holder = document.createElement(marker.parentElement?.tagName ?? "div");
-      const batch = list.rest.splice(0, MORE_ROWS);
+      const batch = rest.splice(0, MORE_ROWS);
       list.drawn += batch.length;
-      holder.innerHTML = batch.join("");
+      holder.innerHTML = list.scope(() => batch.map(built).join(""));
       const items = Array.from(holder.children);
       marker.before(...items);
       // The same wiring as the page's first items got from the base wiring.
@@ -90,7 +108,7 @@ export function watchLaterRows(app: HTMLElement): void {
         }
       }
       seen.unobserve(marker);
-      if (list.rest.length) seen.observe(marker); // still in view after a short batch: look again
+      if (rest.length) seen.observe(marker); // still in view after a short batch: look again
       else marker.remove();
       drew = true;
     }

@@ -14,8 +14,6 @@ import { shellHooks } from "./shell.ts";
 import { getToday, modes, st, type Workspace } from "./state.ts";
 
 const READ_KEY = "veltra-notifications-read:";
-/** Rows drawn with the page, a few screens' worth; the others as the list's end comes into view. */
-const FIRST_NOTIFICATIONS = 30;
 
 /** The sorted notifications of `data`, by the current user's rights. */
 export function notificationsFor(data: Workspace): Notification[] {
@@ -96,7 +94,7 @@ export function notificationsPage(): string {
     `<button type="button" class="chip" data-notification-filter="${key}" aria-pressed="${filter === key}">${label} <b>${esc(String(count))}</b></button>`;
   const rows = shown.length
     ? `<ul class="notification-list">${laterItems(
-        shown.map((n) => {
+        shown.map((n) => () => {
           const isRead = read.has(n.id);
           return `<li class="notification-row ${isRead ? "read" : "unread"} kind-${esc(n.kind)}">
           <div class="notification-text"><b>${esc(n.title)}</b><span>${esc(n.detail)}</span><small>${esc(dt(n.date))}</small></div>
@@ -107,7 +105,6 @@ export function notificationsPage(): string {
         </li>`;
         }),
         "li",
-        FIRST_NOTIFICATIONS,
       )}</ul>`
     : `<div class="notification-empty">${svg("check")}<p>${
         filter === "unread" ? "Hai letto tutte le notifiche." : "Non ci sono notifiche da mostrare."

@@ -38,17 +38,13 @@ export function sortedAbsences(): AbsenceRow[] {
 }
 
 /** The first items now and the others as they come into view, where the core offers it. */
-function later(items: string[], tag: string, first?: number): string {
-  return ctx().laterItems?.(items, tag, first) ?? items.join("");
+function later(items: string[], tag: string): string {
+  return ctx().laterItems?.(items, tag) ?? items.join("");
 }
 
-function laterTableRows(rows: string[], colspan: number, first?: number): string {
-  return ctx().laterRows?.(rows, colspan, first) ?? rows.join("");
+function laterTableRows(rows: string[], colspan: number): string {
+  return ctx().laterRows?.(rows, colspan) ?? rows.join("");
 }
-
-// Cards and register rows drawn at first: the people section starts below the first screen.
-const FIRST_CARDS = 12;
-const FIRST_REGISTER_ROWS = 20;
 
 /** Each person's periods, in the order given. */
 function byPerson(rows: AbsenceRow[]): Map<string, AbsenceRow[]> {
@@ -128,7 +124,6 @@ function peopleSection(list: Person[], yearRows: AbsenceRow[], allRows: AbsenceR
       <div class="leave-cards">${later(
         members.map((p) => personCard(p, yearOwn, allOwn, year, today)),
         "div",
-        FIRST_CARDS,
       )}</div>
     </section>`;
   }).join("");
@@ -167,7 +162,6 @@ function registerSection(yearRows: AbsenceRow[], year: number, today: string): s
       </tr>`,
         ),
         8,
-        FIRST_REGISTER_ROWS,
       )
     : `<tr><td colspan="8" class="muted">${esc(`Nessun evento registrato nel ${year}. Usa “Aggiungi evento” accanto al dipendente.`)}</td></tr>`;
   return `<section class="card leave-register">

@@ -62,8 +62,8 @@ export interface WorkContext {
   redrawKeepingModal?(): void;
   reportDataset(): DashboardRow[];
   /** Long lists: the first items now, the rest as they come into view (see app/later-rows.ts). */
-  laterRows?(rows: string[], colspan: number, first?: number): string;
-  laterItems?(items: string[], tag: string, first?: number): string;
+  laterRows?(rows: string[], colspan: number): string;
+  laterItems?(items: string[], tag: string): string;
   onLaterRows?(fn: (app: HTMLElement) => void): void;
   mediaSrc(value: unknown): string;
   storeMedia(dataUrl: string): Promise<string>;

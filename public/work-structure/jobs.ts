@@ -7,11 +7,9 @@ import { itemsOf, itNumber, jobCards, jobDapHours, jobItemCount, listedJobs, sec
 import { siteOptions } from "./sites.ts";
 import { statusLabel } from "./shared.ts";
 
-// Rows drawn with the page, a screen's worth; the others as the table's end comes into view.
-const FIRST_JOBS = 30;
-
+/** The first rows now and the others as the table's end comes into view, where the core offers it. */
 function laterRows(rows: string[]): string {
-  return ctx().laterRows?.(rows, 7, FIRST_JOBS) ?? rows.join("");
+  return ctx().laterRows?.(rows, 7) ?? rows.join("");
 }
 
 export function jobsPage(): string {

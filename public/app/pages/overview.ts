@@ -46,9 +46,6 @@ const CATEGORY_ICONS: Record<ExpiryCategory, string> = { contract: "people", med
 
 const arrow = (text: string) => `${text} →`;
 
-// Expiries drawn with the page, beyond the first screen; the others as the list's end comes near.
-const FIRST_EXPIRIES = 30;
-
 function longDate(iso: string): string {
   const [y, m, d] = iso.split("-").map(Number);
   return new Intl.DateTimeFormat(locale(), { weekday: "long", day: "numeric", month: "long", year: "numeric", timeZone: "UTC" }).format(
@@ -136,9 +133,8 @@ function expiryWatch(): string {
     ${
       listed.length
         ? `<ul class="expiry-list">${laterItems(
-            listed.map((item) => expiryItem(item, people)),
+            listed.map((item) => () => expiryItem(item, people)),
             "li",
-            FIRST_EXPIRIES,
           )}</ul>`
         : `<p class="dashboard-expiry-empty">${svg("check")}<span>${empty}</span></p>`
     }
