@@ -64,10 +64,12 @@ test("absence plan: a card drawn late answers the search and its own buttons", a
   const cards = page.locator("[data-leave-card]");
   expect(await cards.count()).toBeLessThan(150);
   // The search reaches cards not drawn yet: they are drawn and filtered as the list shrinks
-  // under the box (the lists above it may have grown meanwhile, as the box was scrolled to).
+  // under the box, while the user looks there (the lists above it grow as they come into view).
   await page.locator("#leave-plan-search").fill("n149");
-  await page.locator("#leave-plan-search").scrollIntoViewIfNeeded();
-  await expect(cards.filter({ visible: true })).toHaveText([/Operaio N149/]);
+  await expect(async () => {
+    await page.locator("#leave-plan-search").scrollIntoViewIfNeeded();
+    await expect(cards.filter({ visible: true })).toHaveText([/Operaio N149/], { timeout: 1000 });
+  }).toPass();
   await expect(page.locator("[data-leave-group]:visible")).toHaveCount(1);
   await cards.filter({ hasText: "Operaio N149" }).getByRole("button", { name: "＋ Aggiungi" }).click();
   await expect(page.locator("#modal").getByLabel("Dipendente *")).toHaveValue("c149");
