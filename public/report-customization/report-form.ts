@@ -27,8 +27,22 @@ export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
   const { esc } = ctx;
   const st = () => ctx.state();
   const allPeople = (): ReportPerson[] => st().data.people ?? [];
-  const findPerson = (pid: string | undefined): ReportPerson | undefined =>
-    pid ? ctx.activePeople().find((p) => p.id === pid) ?? allPeople().find((p) => p.id === pid) : undefined;
+  // A form draws hundreds of lines in one go: the people are indexed once for the task that draws
+  // them (an active person first, as the lookup always did), and looked up afresh after it.
+  let peopleById: Map<string, ReportPerson> | null = null;
+  const findPerson = (pid: string | undefined): ReportPerson | undefined => {
+    if (!pid) return undefined;
+    if (!peopleById) {
+      const index = new Map<string, ReportPerson>();
+      for (const p of ctx.activePeople()) if (!index.has(p.id)) index.set(p.id, p);
+      for (const p of allPeople()) if (!index.has(p.id)) index.set(p.id, p);
+      peopleById = index;
+      queueMicrotask(() => {
+        peopleById = null;
+      });
+    }
+    return peopleById.get(pid);
+  };
   const sortedActive = () => sortPeople(ctx.activePeople(), st().lang, ctx.full);
 
   function personOptions(line: Partial<DailyReportLine>, person: ReportPerson | undefined): string {
