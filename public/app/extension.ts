@@ -45,7 +45,7 @@ import { mediaSrc, storeMedia } from "../media-store.ts";
 import type { CalendarEvent, Person, Project, ReportDraft, ShiftRow } from "../types.ts";
 import type { RegisterRow } from "../register-rows.ts";
 import { cachedRegisterRows } from "./register-cache.ts";
-import { laterItems, laterRows, onLaterRows } from "./later-rows.ts";
+import { laterList, laterRows, onLaterRows } from "./later-rows.ts";
 import { personShift, shiftAct, shiftBind } from "./pages/shifts.ts";
 import { courseAct, courseBind } from "./pages/courses.ts";
 import { calendarAct, calendarBind } from "./pages/calendar.ts";
@@ -242,7 +242,7 @@ export function workStructureContext() {
     crewGroup,
     reportDataset,
     laterRows,
-    laterItems,
+    laterList,
     onLaterRows,
     mediaSrc,
     storeMedia,

@@ -46,70 +46,89 @@ export function keepDrawingScope(capture: () => Scope): void {
 
 const built = (row: LaterRow): string => (typeof row === "string" ? row : row());
 
-/** The first items' markup, and a marker element (from `marker`, given its attributes) for the others. */
-function later(rows: LaterRow[], marker: (attrs: string) => string): string {
+/** The first rows' markup, and a marker row standing for the others until they are drawn. */
+export function laterRows(rows: LaterRow[], colspan: number): string {
+  return laterItems(rows, FIRST_ROWS, `<tr class="later-rows" data-later-rows="KEY" aria-hidden="true"><td colspan="${String(colspan)}"></td></tr>`);
+}
+
+/**
+ * The same for the items of any other list (`tag` is the marker's element: `li` in a list,
+ * `div` elsewhere); `first` of them are drawn with the page.
+ */
+export function laterList(items: LaterRow[], first: number, tag: "div" | "li" = "div"): string {
+  return laterItems(items, first, `<${tag} class="later-rows" data-later-rows="KEY" aria-hidden="true"></${tag}>`);
+}
+
+function laterItems(items: LaterRow[], first: number, marker: string): string {
   // Only a window scrolled away from the top needs more: at the top, the first items fill it.
   const before = shown.page === st.page && scrolled ? shown.lists[drawing.length]?.drawn ?? 0 : 0;
-  const count = Math.max(FIRST_ROWS, before);
-  const list: Pending = { rows: rows.slice(count), scope: direct, drawn: Math.min(count, rows.length) };
+  const count = Math.max(first, before);
+  const list: Pending = { rows: items.slice(count), scope: direct, drawn: Math.min(count, items.length) };
   drawing.push(list);
-  const first = rows.slice(0, count).map(built).join("");
-  if (!list.rows.length) return first;
+  const head = items.slice(0, count).map(built).join("");
+  if (!list.rows.length) return head;
   list.scope = captureScope();
   counter += 1;
   const key = String(counter);
   pending.set(key, list);
-  return `${first}${marker(`class="later-rows" data-later-rows="${key}" aria-hidden="true"`)}`;
+  return `${head}${marker.replace("KEY", key)}`;
 }
 
-/** The first rows' markup, and a marker row standing for the others until they are drawn. */
-export function laterRows(rows: LaterRow[], colspan: number): string {
-  return later(rows, (attrs) => `<tr ${attrs}><td colspan="${String(colspan)}"></td></tr>`);
-}
-
-/** The same for the items of any other list: `tag` is the items' element (`li`, `div`, …). */
-export function laterItems(items: LaterRow[], tag: string): string {
-  return later(items, (attrs) => `<${tag} ${attrs}></${tag}>`);
-}
-
-/** Runs `fn` after every batch of items drawn late (a page's in-place filter, its own controls). */
+/** Runs `fn` after every batch of rows drawn late (a page's in-place filter, its own controls). */
 export function onLaterRows(fn: (app: HTMLElement) => void): void {
   hooks.push(fn);
+}
+
+let waiting = new Map<string, Pending>();
+
+/** Draws up to `count` more rows before `marker`; true when some were drawn. */
+function drawMore(marker: HTMLElement, count: number): boolean {
+  const list = waiting.get(marker.dataset.laterRows ?? "");
+  if (!list || !marker.isConnected) return false;
+  const batch = list.rows.splice(0, count);
+  list.drawn += batch.length;
+  const holder = document.createElement("template");
+  holder.innerHTML = list.scope(() => batch.map(built).join(""));
+  const rows = Array.from(holder.content.children);
+  marker.before(holder.content);
+  // The same wiring as the page's first rows got from the base wiring.
+  for (const row of rows) {
+    for (const b of Array.from(row.querySelectorAll<HTMLElement>("[data-action]"))) {
+      b.onclick = () => live.act(b.dataset.action ?? "", b.dataset.id, b.dataset.key);
+    }
+  }
+  if (!list.rows.length) marker.remove();
+  return batch.length > 0;
+}
+
+/** Draws every row still waiting in `app` at once (before a save reads them all, a search over all). */
+export function drawAllLaterRows(app: HTMLElement): void {
+  let drew = false;
+  for (const marker of Array.from(app.querySelectorAll<HTMLElement>("[data-later-rows]"))) {
+    watcher?.unobserve(marker);
+    drew = drawMore(marker, Infinity) || drew;
+  }
+  if (drew) for (const fn of hooks) fn(app);
 }
 
 /** Draws the rest of the lists of the drawing just made as their ends come into view. */
 export function watchLaterRows(app: HTMLElement): void {
   watcher?.disconnect();
   watcher = null;
-  const lists = pending;
+  waiting = pending;
   pending = new Map();
   shown = { page: st.page, lists: drawing };
   drawing = [];
   const markers = Array.from(app.querySelectorAll<HTMLElement>("[data-later-rows]"));
-  if (!markers.length || typeof IntersectionObserver === "undefined") return;
+  if (!markers.length) return;
+  if (typeof IntersectionObserver === "undefined") return drawAllLaterRows(app);
   const seen = new IntersectionObserver((entries) => {
     let drew = false;
     for (const entry of entries) {
       const marker = entry.target as HTMLElement;
-      const list = lists.get(marker.dataset.laterRows ?? "");
-      if (!entry.isIntersecting || !list || !marker.isConnected) continue;
-      const rest = list.rows;
-      // Parsed inside an element of the list's own kind (a table body, a list, a grid).
-      const holder = document.createElement(marker.parentElement?.tagName ?? "div");
-      const batch = rest.splice(0, MORE_ROWS);
-      list.drawn += batch.length;
-      holder.innerHTML = list.scope(() => batch.map(built).join(""));
-      const items = Array.from(holder.children);
-      marker.before(...items);
-      // The same wiring as the page's first items got from the base wiring.
-      for (const item of items) {
-        for (const b of Array.from(item.querySelectorAll<HTMLElement>("[data-action]"))) {
-          b.onclick = () => live.act(b.dataset.action ?? "", b.dataset.id, b.dataset.key);
-        }
-      }
+      if (!entry.isIntersecting || !drawMore(marker, MORE_ROWS)) continue;
       seen.unobserve(marker);
-      if (rest.length) seen.observe(marker); // still in view after a short batch: look again
-      else marker.remove();
+      if (marker.isConnected) seen.observe(marker); // still in view after a short batch: look again
       drew = true;
     }
     if (drew) for (const fn of hooks) fn(app);

@@ -7,7 +7,7 @@ import { alerts, dt, esc } from "./format.ts";
 import { features } from "./features.ts";
 import { header, svg } from "./markup.ts";
 import { dataVersion } from "./data-version.ts";
-import { laterItems } from "./later-rows.ts";
+import { FIRST_ROWS, laterList } from "./later-rows.ts";
 import { canOpenPage, isOwner, workspaceForUser } from "./permissions.ts";
 import { pageMap, unscopedData } from "./router.ts";
 import { shellHooks } from "./shell.ts";
@@ -93,7 +93,7 @@ export function notificationsPage(): string {
   const tab = (key: string, label: string, count: number) =>
     `<button type="button" class="chip" data-notification-filter="${key}" aria-pressed="${filter === key}">${label} <b>${esc(String(count))}</b></button>`;
   const rows = shown.length
-    ? `<ul class="notification-list">${laterItems(
+    ? `<ul class="notification-list">${laterList(
         shown.map((n) => () => {
           const isRead = read.has(n.id);
           return `<li class="notification-row ${isRead ? "read" : "unread"} kind-${esc(n.kind)}">
@@ -104,6 +104,7 @@ export function notificationsPage(): string {
           </div>
         </li>`;
         }),
+        FIRST_ROWS,
         "li",
       )}</ul>`
     : `<div class="notification-empty">${svg("check")}<p>${

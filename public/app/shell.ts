@@ -1,7 +1,7 @@
 // The shell: one drawing routine that rebuilds sidebar, top bar, content, modal and toast
 // slots, wires them and puts focus, selection and scroll back; and the scroll keeper around it.
 
-import { watchLaterRows } from "./later-rows.ts";
+import { drawAllLaterRows, watchLaterRows } from "./later-rows.ts";
 import { mediaSrc } from "../media-store.ts";
 import { accountRoleLabel, esc, tr } from "./format.ts";
 import { live } from "./live.ts";
@@ -445,6 +445,9 @@ function changedPageControls(): Map<string, string | boolean> {
 
 function restorePageControls(typed: Map<string, string | boolean>): void {
   if (!typed.size) return;
+  // What the user changed may sit in rows the new drawing has not drawn yet.
+  const app = appElement();
+  if (app) drawAllLaterRows(app);
   const fresh = new Map<string, PageControl | null>();
   for (const el of pageControls()) {
     const key = controlKey(el);

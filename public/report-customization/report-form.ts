@@ -27,8 +27,22 @@ export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
   const { esc } = ctx;
   const st = () => ctx.state();
   const allPeople = (): ReportPerson[] => st().data.people ?? [];
-  const findPerson = (pid: string | undefined): ReportPerson | undefined =>
-    pid ? ctx.activePeople().find((p) => p.id === pid) ?? allPeople().find((p) => p.id === pid) : undefined;
+  // A form draws hundreds of lines in one go: the people are indexed once for the task that draws
+  // them (an active person first, as the lookup always did), and looked up afresh after it.
+  let peopleById: Map<string, ReportPerson> | null = null;
+  const findPerson = (pid: string | undefined): ReportPerson | undefined => {
+    if (!pid) return undefined;
+    if (!peopleById) {
+      const index = new Map<string, ReportPerson>();
+      for (const p of ctx.activePeople()) if (!index.has(p.id)) index.set(p.id, p);
+      for (const p of allPeople()) if (!index.has(p.id)) index.set(p.id, p);
+      peopleById = index;
+      queueMicrotask(() => {
+        peopleById = null;
+      });
+    }
+    return peopleById.get(pid);
+  };
   const sortedActive = () => sortPeople(ctx.activePeople(), st().lang, ctx.full);
 
   function personOptions(line: Partial<DailyReportLine>, person: ReportPerson | undefined): string {
@@ -225,6 +239,8 @@ ${work}
       if (filling) return;
       filling = true;
       afterPaint(function batch() {
+        // A form closed in the meantime needs nothing more.
+        if (!form.isConnected) return void (filling = false);
         const waiting = [...linesBox.querySelectorAll<HTMLElement>("[data-report-line]:not([hidden]):has(select[data-job-fill])")];
         waiting.slice(0, 20).forEach(fillJobs);
         filling = waiting.length > 20 && form.isConnected;
@@ -246,6 +262,7 @@ ${work}
       if (drawing) return;
       drawing = true;
       afterPaint(function batch() {
+        if (!form.isConnected) return void (drawing = false);
         const waiting = queued();
         waiting.slice(0, 30).forEach(drawSlot);
         drawing = waiting.length > 30 && form.isConnected;

@@ -1,7 +1,7 @@
 // The availability monitor of the absence plan and the overview's absence card.
 // Texts are Italian in both app languages; today is the device's date.
 import type { Person } from "../types.ts";
-import { absenceRows, ctx, state, type AbsenceRow } from "./context.ts";
+import { absenceRows, ctx, FIRST_ITEMS, state, type AbsenceRow } from "./context.ts";
 import { absenceState, dateLabel, dayDiff, leaveTypeLabel, leaveTypes, localToday } from "./shared.ts";
 import { availability, monitorPeriod, returnText, type MonitorSettings } from "./absence-rules.ts";
 
@@ -30,7 +30,7 @@ export function absenceMonitorCard(people: Person[], periods: AbsenceRow[]): str
   const period = monitorPeriod(state() as MonitorSettings, localToday());
   const result = availability(people, periods, period, leaveTypes.map((t) => t.key));
   const modeOptions = MODES.map(([key, label]) => `<option value="${key}"${key === period.mode ? " selected" : ""}>${label}</option>`).join("");
-  const later = (items: string[]) => ctx().laterItems?.(items, "li") ?? items.join("");
+  const later = (items: string[]) => ctx().laterList?.(items, FIRST_ITEMS, "li") ?? items.join("");
   const absent = result.absent.length
     ? later(
         result.absent.map(

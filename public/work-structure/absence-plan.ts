@@ -1,7 +1,7 @@
 // The absence plan page ("Piano ferie e altro"), its dialog and the in-place search of its
 // cards and rows. Texts are Italian in both app languages.
 import type { AbsencePlan, Person } from "../types.ts";
-import { absenceRows, ctx, saveFailure, state, type AbsenceRow } from "./context.ts";
+import { absenceRows, ctx, FIRST_ITEMS, saveFailure, state, type AbsenceRow } from "./context.ts";
 import { absenceState, dateLabel, employedInPeriod, leaveTypeLabel, leaveTypes, localToday } from "./shared.ts";
 import { daysInYear, inYear, yearsOffered } from "./absence-rules.ts";
 import { absenceMonitorCard } from "./absence-monitor.ts";
@@ -38,8 +38,8 @@ export function sortedAbsences(): AbsenceRow[] {
 }
 
 /** The first items now and the others as they come into view, where the core offers it. */
-function later(items: string[], tag: string): string {
-  return ctx().laterItems?.(items, tag) ?? items.join("");
+function later(items: string[], tag: "div" | "li"): string {
+  return ctx().laterList?.(items, FIRST_ITEMS, tag) ?? items.join("");
 }
 
 function laterTableRows(rows: string[], colspan: number): string {

@@ -63,7 +63,7 @@ export interface WorkContext {
   reportDataset(): DashboardRow[];
   /** Long lists: the first items now, the rest as they come into view (see app/later-rows.ts). */
   laterRows?(rows: string[], colspan: number): string;
-  laterItems?(items: string[], tag: string): string;
+  laterList?(items: string[], first: number, tag?: "div" | "li"): string;
   onLaterRows?(fn: (app: HTMLElement) => void): void;
   mediaSrc(value: unknown): string;
   storeMedia(dataUrl: string): Promise<string>;
@@ -83,6 +83,9 @@ export interface WorkContext {
   getBind(): BindFn;
   setBind(fn: BindFn): void;
 }
+
+/** Cards and list entries of a long list drawn with the page (about a screenful); the rest as they come near. */
+export const FIRST_ITEMS = 12;
 
 let current: WorkContext | null = null;
 let keptState: WorkState | null = null;

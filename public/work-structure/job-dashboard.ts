@@ -7,8 +7,16 @@ import { bookedHours, groupHours, itNumber, jobSummary, plainNumber, type Dashbo
 export function aggregate() {
   const { reportDataset, crewGroup } = ctx();
   const rows = reportDataset();
-  return { rows, groups: groupHours(rows, (role) => crewGroup(role)), hours: (row: DashboardRow) => bookedHours(row.l.hours) };
+  // The register rows are kept until the next save: so are their group totals.
+  let groups = groupTotals.get(rows);
+  if (!groups) {
+    groups = groupHours(rows, (role) => crewGroup(role));
+    groupTotals.set(rows, groups);
+  }
+  return { rows, groups, hours: (row: DashboardRow) => bookedHours(row.l.hours) };
 }
+
+const groupTotals = new WeakMap<object, Array<{ group: string; hours: number }>>();
 
 function shownJob(): Project | undefined {
   const jobs = projects();

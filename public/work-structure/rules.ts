@@ -82,10 +82,14 @@ export const CREW_GROUPS = ["Responsabili", "Carpentieri", "Saldatori", "Altro"]
 
 /** Hours per crew group over every row, in the dashboard's order. */
 export function groupHours<R extends DashboardRow>(rows: R[], crewGroup: (role: string) => string): Array<{ group: string; hours: number }> {
-  return CREW_GROUPS.map((group) => ({
-    group,
-    hours: rows.filter((r) => crewGroup(r.role) === group).reduce((sum, r) => sum + bookedHours(r.l.hours), 0),
-  }));
+  // One pass; each group still adds its rows in row order, so the sums are the same to the last digit.
+  const sums = new Map<string, number>(CREW_GROUPS.map((g) => [g, 0]));
+  for (const r of rows) {
+    const group = crewGroup(r.role);
+    const sum = sums.get(group);
+    if (sum !== undefined) sums.set(group, sum + bookedHours(r.l.hours));
+  }
+  return CREW_GROUPS.map((group) => ({ group, hours: sums.get(group) ?? 0 }));
 }
 
 export interface ItemLine {

@@ -6,7 +6,7 @@ import { avatar, svg } from "../markup.ts";
 import { getToday, st } from "../state.ts";
 import { timeOfDay } from "../clock.ts";
 import { cachedRegisterRows } from "../register-cache.ts";
-import { laterItems } from "../later-rows.ts";
+import { FIRST_ROWS, laterList } from "../later-rows.ts";
 import type { Person } from "../../types.ts";
 import { courseActiveCounts } from "./courses.ts";
 import {
@@ -132,8 +132,9 @@ function expiryWatch(): string {
     <div class="expiry-filters" role="group" aria-label="${L("Filtra scadenze", "Filter expiries")}">${buttons.join("")}</div>
     ${
       listed.length
-        ? `<ul class="expiry-list">${laterItems(
+        ? `<ul class="expiry-list">${laterList(
             listed.map((item) => () => expiryItem(item, people)),
+            FIRST_ROWS,
             "li",
           )}</ul>`
         : `<p class="dashboard-expiry-empty">${svg("check")}<span>${empty}</span></p>`
