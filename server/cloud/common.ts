@@ -87,13 +87,15 @@ export async function readJsonObject(c: Context, limit: number, errorBody: (mess
   const buffer = await c.req.arrayBuffer();
   if (buffer.byteLength > limit) throw new HttpError(413, errorBody("Richiesta troppo grande."));
   if (buffer.byteLength === 0) return {};
+  const text = new TextDecoder().decode(buffer);
   let value: unknown;
   try {
-    value = JSON.parse(new TextDecoder().decode(buffer));
+    value = JSON.parse(text);
   } catch {
     throw new HttpError(400, errorBody("Richiesta non valida: JSON atteso."));
   }
   if (!value || typeof value !== "object" || Array.isArray(value)) throw new HttpError(400, errorBody("Richiesta non valida: oggetto JSON atteso."));
-  if (containsNul(value)) throw new HttpError(400, errorBody("Richiesta non valida: carattere NUL."));
+  // JSON text can only carry a NUL as the escape \u0000, so without one the walk is not needed.
+  if (text.includes("\\u0000") && containsNul(value)) throw new HttpError(400, errorBody("Richiesta non valida: carattere NUL."));
   return value as Record<string, unknown>;
 }

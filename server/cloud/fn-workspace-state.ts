@@ -47,15 +47,15 @@ function checkDocument(value: unknown, companyId: string, depth = 0): void {
     }
     return;
   }
+  if (!value || typeof value !== "object") return;
   if (Array.isArray(value)) {
-    for (const item of value) checkDocument(item, companyId, depth + 1);
+    for (let i = 0; i < value.length; i++) checkDocument(value[i], companyId, depth + 1);
     return;
   }
-  if (value && typeof value === "object") {
-    for (const [key, item] of Object.entries(value)) {
-      if (key === "__proto__") throw new FnError(400, "Documento non valido.");
-      checkDocument(item, companyId, depth + 1);
-    }
+  const rec = value as Rec;
+  for (const key of Object.keys(rec)) {
+    if (key === "__proto__") throw new FnError(400, "Documento non valido.");
+    checkDocument(rec[key], companyId, depth + 1);
   }
 }
 
@@ -121,6 +121,10 @@ const save: Action = async (call) => {
     ? await db.query("UPDATE workspace_states SET payload = $3, updated_at = $4 WHERE company_id = $1 AND updated_at = $2", [member.company_id, expectedStamp, text, stamp])
     : await db.query("INSERT INTO workspace_states (company_id, payload, updated_at) VALUES ($1, $2, $3) ON CONFLICT (company_id) DO NOTHING", [member.company_id, text, stamp]);
   if (!result.rowCount) throw new FnError(409, CONFLICT);
+  // A caller that keeps its own copy may do without the echo when the stored document is the
+  // one it sent (the owner's, without accounts); any other view goes back in full.
+  const users = (payload as Rec).users;
+  if (body.echo === false && owner && Array.isArray(users) && users.length === 0) return { record: { updated_at: stamp, asSent: true } };
   return { record: { payload: owner ? next : viewFor(next, subject), updated_at: stamp } };
 };
 

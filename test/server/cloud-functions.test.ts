@@ -127,6 +127,28 @@ describe("hosted-backend stand-in: server functions and bucket", () => {
     expect(after.payload.people[0].hourlyRate).toBe(21.5);
   });
 
+  // [who, accounts in what they send, whether the reply leaves the document out]
+  it.each([
+    ["the owner", [], true],
+    ["the owner", [{ id: "u1", name: "X", role: "owner" }], false],
+    ["a foreman", [], false],
+  ] as const)("asked not to echo, %s sending accounts %j gets the document back only when it was not stored as sent", async (who, users, bare) => {
+    const login = who === "the owner" ? "titolare.a" : "capo.a";
+    const mine = await loadA(login);
+    const sent = { ...mine.payload, users };
+    const res = await state(login, { action: "save", companyId: A, payload: sent, expectedUpdatedAt: mine.updated_at, echo: false });
+    expect(res.status).toBe(200);
+    const stamp = res.body.record.updated_at;
+    expect(stamp > mine.updated_at).toBe(true);
+    if (bare) {
+      expect(res.body.record).toEqual({ updated_at: stamp, asSent: true });
+      expect(await loadA()).toEqual({ payload: sent, updated_at: stamp });
+    } else {
+      expect(res.body.record.payload).toEqual((await loadA(login)).payload);
+      expect(res.body.record.payload.users).toEqual([]);
+    }
+  });
+
   it("lets only reports_review set a report's status other than pending", async () => {
     const before = await loadA();
     const mine = await loadA("capo.a");
