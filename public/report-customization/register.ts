@@ -23,11 +23,13 @@ const FILTER_GROUPS: ReadonlyArray<readonly [title: string, symbol: string, keys
 ];
 const GROUPED = new Set(FILTER_GROUPS.flatMap(([, , keys]) => keys ?? []));
 
-// A year of reports is tens of thousands of rows, and the browser lays a table out whole (about
-// 2 ms a row here): the register draws a screen's worth at once and the next ones in short
-// batches as the end of the table nears the view, so typing in the search stays quick.
-export const FIRST_ROWS = 12;
+// A year of reports is tens of thousands of rows, and the browser lays a table out whole (a few
+// ms a row here): the register draws a few rows at once, or as many as the table already showed
+// down to the bottom of the view, and the next ones in short batches as the table's end nears
+// the view, so a redraw and typing in the search stay quick.
+export const FIRST_ROWS = 8;
 export const MORE_ROWS = 25;
+const KEPT_ROWS = 50;
 
 export interface RegisterApi {
   registerPage(): string;
@@ -55,6 +57,30 @@ export function registerModule(ctx: ReportModuleContext): RegisterApi {
   let listedKeys: { rows: RegisterRow[]; keys: string[]; set: Set<string> } | null = null;
   let later: { rows: RegisterRow[]; columns: ReportField[]; people: ReportPerson[] } | null = null;
   let watcher: IntersectionObserver | null = null;
+
+  // How many rows of the table on screen start above the bottom of the view, as last seen after a
+  // scroll: a redraw draws at least these at once. Read in a frame, where the layout is at hand.
+  let inView = 0;
+  let looking = false;
+  const countInView = () => {
+    looking = false;
+    const rows = ctx.app.querySelectorAll<HTMLTableRowElement>(".report-table tbody tr:not([data-report-more])");
+    let n = 0;
+    for (const row of rows) {
+      if (n >= KEPT_ROWS || row.getBoundingClientRect().top >= window.innerHeight) break;
+      n += 1;
+    }
+    inView = n;
+  };
+  if (typeof window !== "undefined") {
+    const look = () => {
+      if (looking) return;
+      looking = true;
+      requestAnimationFrame(countInView);
+    };
+    window.addEventListener("scroll", look, { passive: true });
+    window.addEventListener("resize", look, { passive: true });
+  }
 
   const keysOfListed = () => {
     if (listedKeys?.rows !== listed) {
@@ -233,13 +259,14 @@ ${bars(r.sums.crews, "Le ore per mansione compariranno quando saranno presenti r
   /** The table body: the first rows, a marker for the others, or the empty message. */
   function bodyHtml(r: Results): string {
     const span = String(r.columns.length + 2);
+    const first = Math.max(FIRST_ROWS, ctx.app.querySelector(".report-register-page") ? inView : 0);
     const empty = r.all.length
       ? "Nessuna riga corrisponde ai filtri selezionati."
       : "Nessun rapportino salvato. Crea il rapportino della giornata: sarà registrato qui automaticamente.";
-    later = r.shown.length > FIRST_ROWS ? { rows: r.shown.slice(FIRST_ROWS), columns: r.columns, people: r.people } : null;
+    later = r.shown.length > first ? { rows: r.shown.slice(first), columns: r.columns, people: r.people } : null;
     const more = later ? `<tr class="report-more" data-report-more aria-hidden="true"><td colspan="${span}"></td></tr>` : "";
     return r.shown.length
-      ? r.shown.slice(0, FIRST_ROWS).map((row) => tableRow(row, r.columns, r.chosen, r.people)).join("") + more
+      ? r.shown.slice(0, first).map((row) => tableRow(row, r.columns, r.chosen, r.people)).join("") + more
       : `<tr><td colspan="${span}" class="report-empty">${empty}</td></tr>`;
   }
 
