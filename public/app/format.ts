@@ -130,9 +130,18 @@ export function dt(d: unknown): string {
   if (!d) return "—";
   const key = dates.calendarDateKey(d as string);
   if (!key) return String(d);
+  const locale = st.lang === "en" ? "en-GB" : "it-IT";
+  const known = shownDates.get(locale + key);
+  if (known !== undefined) return known;
   const [y, m, day] = key.split("-").map(Number);
-  return displayDate(st.lang === "en" ? "en-GB" : "it-IT").format(new Date(Date.UTC(y, m - 1, day)));
+  const text = displayDate(locale).format(new Date(Date.UTC(y, m - 1, day)));
+  // Tables show the same few hundred dates over and over; formatting each costs more than a lookup.
+  if (shownDates.size >= 20_000) shownDates.clear();
+  shownDates.set(locale + key, text);
+  return text;
 }
+
+const shownDates = new Map<string, string>();
 
 // Building a formatter costs far more than using one: one per language, kept.
 const displayDates = new Map<string, Intl.DateTimeFormat>();

@@ -4,6 +4,7 @@ import { live } from "./live.ts";
 import { genericModules } from "./nav.ts";
 import { canOpenPage, firstAllowedPage, isOwner, workspaceForUser } from "./permissions.ts";
 import { modes, st } from "./state.ts";
+import { keepDrawingScope } from "./later-rows.ts";
 import { accessDeniedPage } from "./pages/access-denied.ts";
 import { placeholderPage } from "./pages/placeholder.ts";
 import { peoplePage } from "./pages/people.ts";
@@ -82,6 +83,26 @@ export function withScopedData<T>(build: () => T): T {
     unscopedData = outer;
   }
 }
+
+// Rows drawn after the drawing are built in its scope: a member's view, or the whole document.
+keepDrawingScope(() => {
+  const data = st.data;
+  const scoped = st.renderingScopedUser;
+  const outer = unscopedData;
+  return (fn) => {
+    const before = { data: st.data, scoped: st.renderingScopedUser, outer: unscopedData };
+    st.data = data;
+    st.renderingScopedUser = scoped;
+    unscopedData = outer;
+    try {
+      return fn();
+    } finally {
+      st.data = before.data;
+      st.renderingScopedUser = before.scoped;
+      unscopedData = before.outer;
+    }
+  };
+});
 
 /** The base router. */
 export function content(): string {

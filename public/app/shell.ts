@@ -1,7 +1,7 @@
 // The shell: one drawing routine that rebuilds sidebar, top bar, content, modal and toast
 // slots, wires them and puts focus, selection and scroll back; and the scroll keeper around it.
 
-import { watchLaterRows } from "./later-rows.ts";
+import { drawAllLaterRows, watchLaterRows } from "./later-rows.ts";
 import { mediaSrc } from "../media-store.ts";
 import { accountRoleLabel, esc, tr } from "./format.ts";
 import { live } from "./live.ts";
@@ -264,7 +264,43 @@ function restoreFocus(app: HTMLElement, memory: FocusMemory | null): void {
   }
 }
 
-/** The drawing routine: rebuilds the whole shell into the app element. */
+// The sidebar is the same markup at most redraws and costs a sizeable part of each one's layout:
+// it is kept while its markup is unchanged and nothing has altered it since it was drawn.
+let drawnSidebar = "";
+let sidebarAltered = true;
+let sidebarWatch: MutationObserver | null = null;
+/** Whether the last drawing kept the sidebar (and with it its scroll position). */
+let sidebarKept = false;
+
+function watchSidebar(app: HTMLElement, markup: string): void {
+  sidebarWatch?.disconnect();
+  drawnSidebar = markup;
+  sidebarAltered = false;
+  const aside = app.querySelector<HTMLElement>(":scope > .shell > aside.sidebar");
+  if (!aside || typeof MutationObserver === "undefined") {
+    sidebarAltered = true;
+    return;
+  }
+  sidebarWatch = new MutationObserver(() => {
+    sidebarAltered = true;
+  });
+  sidebarWatch.observe(aside, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+function keptShell(app: HTMLElement, markup: string): HTMLElement | null {
+  if (sidebarWatch?.takeRecords().length) sidebarAltered = true;
+  if (sidebarAltered || markup !== drawnSidebar) return null;
+  const shell = app.querySelector<HTMLElement>(":scope > .shell");
+  return shell?.firstElementChild?.matches("aside.sidebar") ? shell : null;
+}
+
+function fragment(markup: string): DocumentFragment {
+  const holder = document.createElement("template");
+  holder.innerHTML = markup;
+  return holder.content;
+}
+
+/** The drawing routine: rebuilds the whole shell into the app element (a sidebar unchanged since the last drawing stays). */
 export function draw(): void {
   const app = appElement();
   if (!app) return;
@@ -281,7 +317,22 @@ export function draw(): void {
 </main>`;
   // The phone shell reads the real page from here for its back button.
   app.dataset.currentPage = st.page;
-  app.innerHTML = `${fileBanner()}${cloudStopNotice()}<div class="shell">${sidebar(initials, texts.role)}${main}</div><div id="modal" class="modal-slot"></div><div id="toast" class="toast-slot" aria-live="polite"></div>`;
+  const banners = `${fileBanner()}${cloudStopNotice()}`;
+  const side = sidebar(initials, texts.role);
+  const slots = '<div id="modal" class="modal-slot"></div><div id="toast" class="toast-slot" aria-live="polite"></div>';
+  const shell = keptShell(app, side);
+  sidebarKept = !!shell;
+  if (shell) {
+    // Everything but the sidebar is drawn afresh, exactly as the whole drawing below would.
+    for (const node of Array.from(app.childNodes)) if (node !== shell) node.remove();
+    for (const node of Array.from(shell.childNodes)) if (node !== shell.firstElementChild) node.remove();
+    shell.before(fragment(banners));
+    shell.append(fragment(main));
+    shell.after(fragment(slots));
+  } else {
+    app.innerHTML = `${banners}<div class="shell">${side}${main}</div>${slots}`;
+    watchSidebar(app, side);
+  }
   markUserPhotos(app);
   wireCloudStop(app);
   restoreToast();
@@ -308,7 +359,7 @@ export function render(): void {
   // Fresh elements start at the top: only positions away from it are written back, since each
   // write makes the browser lay the whole page out before the drawing has been painted.
   const nav = navScroll ? appElement()?.querySelector<HTMLElement>(".sidebar .nav") : null;
-  if (nav) nav.scrollTop = navScroll;
+  if (nav && !sidebarKept) nav.scrollTop = navScroll;
   if (samePage) {
     if (windowY) window.scrollTo(window.scrollX, windowY);
     SCROLLED.forEach((selector, kind) => {
@@ -394,6 +445,9 @@ function changedPageControls(): Map<string, string | boolean> {
 
 function restorePageControls(typed: Map<string, string | boolean>): void {
   if (!typed.size) return;
+  // What the user changed may sit in rows the new drawing has not drawn yet.
+  const app = appElement();
+  if (app) drawAllLaterRows(app);
   const fresh = new Map<string, PageControl | null>();
   for (const el of pageControls()) {
     const key = controlKey(el);

@@ -225,6 +225,8 @@ ${work}
       if (filling) return;
       filling = true;
       afterPaint(function batch() {
+        // A form closed in the meantime needs nothing more.
+        if (!form.isConnected) return void (filling = false);
         const waiting = [...linesBox.querySelectorAll<HTMLElement>("[data-report-line]:not([hidden]):has(select[data-job-fill])")];
         waiting.slice(0, 20).forEach(fillJobs);
         filling = waiting.length > 20 && form.isConnected;
@@ -246,6 +248,7 @@ ${work}
       if (drawing) return;
       drawing = true;
       afterPaint(function batch() {
+        if (!form.isConnected) return void (drawing = false);
         const waiting = queued();
         waiting.slice(0, 30).forEach(drawSlot);
         drawing = waiting.length > 30 && form.isConnected;

@@ -146,6 +146,8 @@ cloudTest.describe("cloud assistant", () => {
       fake.reply(JSON.stringify({ answer: "Ecco il riepilogo", actions: [] }));
       await plantSession(page, setup.origin, { email: "capo.ai@accounts.veltra.invalid", password: "Capo-Assistente-1" });
       await page.goto("/app?secure=1");
+      // Signed in once the profile shows: a click before that is refused as for a stranger.
+      await expect(page.locator(".profile-text strong")).toHaveText("Capo AI");
       await openAssistant(page);
       await page.getByRole("button", { name: "Nuova" }).click();
       await expect(page.locator(".assistant-conversation")).toHaveCount(1);

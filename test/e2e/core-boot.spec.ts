@@ -81,12 +81,12 @@ test("a midnight redraw keeps the open dialog and what was typed in it", async (
   await page.evaluate(() => {
     const slot = document.getElementById("modal")!;
     slot.innerHTML = `<div class="modal-backdrop"><div class="modal" role="dialog"><input name="note"></div></div>`;
-    (document.querySelector(".sidebar") as HTMLElement & { __old?: boolean }).__old = true;
+    (document.getElementById("content") as HTMLElement & { __old?: boolean }).__old = true;
   });
   await page.locator('#modal input[name="note"]').fill("nota in corso");
   await page.clock.runFor(31_000);
   // The screen was redrawn for the new day …
-  await expect.poll(() => page.evaluate(() => (document.querySelector(".sidebar") as HTMLElement & { __old?: boolean }).__old)).toBeUndefined();
+  await expect.poll(() => page.evaluate(() => (document.getElementById("content") as HTMLElement & { __old?: boolean }).__old)).toBeUndefined();
   // … and the dialog survived with its value, still focused where the caret was.
   await expect(page.locator('#modal input[name="note"]')).toHaveValue("nota in corso");
   await expect(page.locator('#modal input[name="note"]')).toBeFocused();

@@ -40,7 +40,10 @@ async function countDrawings(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { drawings: number };
     w.drawings = 0;
-    new MutationObserver((records) => (w.drawings += records.length)).observe(document.getElementById("app")!, { childList: true });
+    // A drawing puts a new main area in (the sidebar may stay).
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of Array.from(r.addedNodes)) if (n instanceof Element && (n.matches("main") || n.querySelector(":scope > main"))) w.drawings += 1;
+    }).observe(document.getElementById("app")!, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { drawings: number }).drawings);
 }

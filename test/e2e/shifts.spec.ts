@@ -142,3 +142,29 @@ test("a local owner's week never opened lists every active person under the four
   ]);
   for (const row of ws.shifts) expect(row).toMatchObject({ type: "first", start: "06:00", end: "14:00", date: "2026-03-09", weekStart: "2026-03-09" });
 });
+
+test("a roster of two hundred: a save before any scrolling keeps the late entries' ticks, and the search reaches everyone", async ({ page }) => {
+  await page.clock.install({ time: TUESDAY });
+  const pad = (i: number) => String(i).padStart(3, "0");
+  const people = [
+    ...Array.from({ length: 150 }, (_, i) => ({ id: `s${pad(i)}`, first: "Operaio", last: `S${pad(i)}`, role: "Saldatore" })),
+    ...Array.from({ length: 50 }, (_, i) => ({ id: `c${pad(i)}`, first: "Operaio", last: `C${pad(i)}`, role: "Carpentiere" })),
+  ];
+  const second = (employeeId: string) => ({ id: `r-${employeeId}`, date: "2026-03-09", weekStart: "2026-03-09", employeeId, type: "second", start: "14:00", end: "22:00" });
+  await signInLocal(page, { asOwner: true, people, shifts: [second("s149"), second("c049")] });
+  await openPage(page, "shifts");
+  await expect(page.locator("[data-roster-group] h4")).toHaveText([/^Saldatori\s*150$/, /^Carpentieri\s*50$/]);
+  await page.getByRole("button", { name: "Salva turni della settimana" }).click();
+  await expect(page.locator("#toast")).toContainText("Turni della settimana salvati: 200 persone, 2 al secondo turno");
+  const seconds = async () =>
+    (await stored(page, "veltra-owner-workspace")).shifts.filter((r: { type: string }) => r.type === "second").map((r: { employeeId: string }) => r.employeeId).sort();
+  expect(await seconds()).toEqual(["c049", "s149"]);
+
+  await page.getByPlaceholder("Filtra per nome o mansione").fill("c005");
+  await expect(page.locator("[data-roster-person]:visible")).toHaveText([/Operaio C005/]);
+  await page.locator("[data-roster-person]", { hasText: "Operaio C005" }).getByLabel("2° turno").check();
+  await page.getByRole("button", { name: "Salva turni della settimana" }).click();
+  await expect(page.locator("#toast")).toContainText("Turni della settimana salvati: 200 persone, 3 al secondo turno");
+  expect(await seconds()).toEqual(["c005", "c049", "s149"]);
+  await expect(page.locator('[data-shift-panel="second"]')).toContainText("3 persone");
+});

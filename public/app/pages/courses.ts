@@ -86,8 +86,11 @@ export function courseActiveCounts(): Array<{ type: CourseType; count: number }>
   return kinds().map((type) => ({ type, count: done.filter((r) => String(r.courseId) === String(type.id)).length }));
 }
 
-function completed(personId: string, courseId: string): boolean {
-  return records().some((r) => r && r.status === "completed" && String(r.personId) === personId && String(r.courseId) === courseId);
+/** The person and kind pairs with a completed record, looked up once per drawing rather than per cell. */
+function completedPairs(): Set<string> {
+  const out = new Set<string>();
+  for (const r of records()) if (r && r.status === "completed") out.add(`${String(r.personId)}\u0000${String(r.courseId)}`);
+  return out;
 }
 
 function summaryLine(): string {
@@ -102,12 +105,12 @@ function summaryLine(): string {
   )}</p>`;
 }
 
-function personRow(p: Person, list: CourseType[]): string {
+function personRow(p: Person, list: CourseType[], done: Set<string>): string {
   const pid = String(p.id);
   const name = full(p);
   const cells = list
     .map((k) => {
-      const on = completed(pid, String(k.id));
+      const on = done.has(`${pid}\u0000${String(k.id)}`);
       return `<td class="course-cell"><label class="course-tick"><input type="checkbox" data-course-person-id="${esc(pid)}" data-course-id="${esc(k.id)}" aria-label="${esc(`${k.name} - ${name}`)}"${on ? " checked" : ""}><span class="course-mark">${on ? "SI" : "—"}</span></label></td>`;
     })
     .join("");
@@ -125,6 +128,7 @@ export function coursesPage(): string {
   const people = (Array.isArray(st.data.people) ? st.data.people : []).slice();
   const collator = new Intl.Collator("it", { sensitivity: "base" });
   people.sort((a, b) => collator.compare(full(a), full(b)));
+  const done = completedPairs();
   const cards = courseActiveCounts()
     .map(
       ({ type, count }) => `<div class="course-card">
@@ -138,7 +142,7 @@ export function coursesPage(): string {
     )
     .join("");
   const rows = people.length
-    ? laterRows(people.map((p) => personRow(p, list)), 3 + list.length)
+    ? laterRows(people.map((p) => () => personRow(p, list, done)), 3 + list.length)
     : `<tr><td colspan="${String(3 + list.length)}" class="empty">${L("Aggiungi i dipendenti in Risorse umane per vederli qui.", "Add employees in Human Resources to see them here.")}</td></tr>`;
   const addButton = `<button type="button" class="btn outline" data-action="course-add-type">+ ${L("Aggiungi tipologia", "Add course type")}</button>`;
   return `<section class="page courses-page">

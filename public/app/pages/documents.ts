@@ -6,7 +6,7 @@ import type { Person } from "../../types.ts";
 import { alerts, days, dt, esc, full, tr } from "../format.ts";
 import { badge, button, header, svg } from "../markup.ts";
 import { st } from "../state.ts";
-import { laterRows } from "../later-rows.ts";
+import { FIRST_ROWS, laterList, laterRows } from "../later-rows.ts";
 
 function openButton(p: { id?: unknown }, label = "Apri scheda"): string {
   return `<button type="button" class="icon-btn" data-action="edit-person" data-id="${esc(p.id)}" aria-label="${label}" title="${label}">${svg("arrow")}</button>`;
@@ -42,8 +42,7 @@ export function docsPage(): string {
 export function datesPage(): string {
   const query = String(st.search ?? "").toLowerCase();
   const items = alerts(st.data).filter((a) => !query || [a.name, a.type, a.end].join(" ").toLowerCase().includes(query));
-  const lines = items
-    .map((a) => {
+  const lines = items.map((a) => () => {
       const expired = days(a.end) < 0;
       return `<li class="expiry-line">
         <span class="expiry-icon">${svg(a.type === "Contratto" ? "people" : "docs")}</span>
@@ -51,10 +50,9 @@ export function datesPage(): string {
         <span class="expiry-state ${expired ? "expired" : "urgent"}">${tr(expired ? "expired" : "soon")} · ${esc(dt(a.end))}</span>
         <button type="button" class="btn light" data-action="edit-person" data-id="${esc(a.pid)}">Gestisci</button>
       </li>`;
-    })
-    .join("");
+    });
   return `<section class="page dates-page">
     ${header("REMINDERS", tr("dates"), "Contratti e documenti ordinati per scadenza.")}
-    ${lines ? `<ul class="expiry-list">${lines}</ul>` : `<p class="empty">Nessuna scadenza corrisponde alla ricerca.</p>`}
+    ${lines.length ? `<ul class="expiry-list">${laterList(lines, FIRST_ROWS, "li")}</ul>` : `<p class="empty">Nessuna scadenza corrisponde alla ricerca.</p>`}
   </section>`;
 }

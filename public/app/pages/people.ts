@@ -1,6 +1,6 @@
 // The people register: employees grouped by crew, with activity and contract tabs, a crew
 // filter, a name sort and a search. The controls are wired by the base wiring.
-import { laterRows } from "../later-rows.ts";
+import { laterRows, type LaterRow } from "../later-rows.ts";
 import "./people.css";
 import type { AbsencePlan, Person } from "../../types.ts";
 import "./people-import.ts";
@@ -116,13 +116,13 @@ export function peoplePage(): string {
   if (!rows.length) {
     body = `<tr><td colspan="10" class="empty">Nessun dipendente corrisponde ai filtri selezionati.</td></tr>`;
   } else if (group) {
-    body = laterRows(rows.map(personRow), 10);
+    body = laterRows(rows.map((p) => () => personRow(p)), 10);
   } else {
-    const lines: string[] = [];
+    const lines: LaterRow[] = [];
     for (const [key, title] of GROUPS) {
       const members = rows.filter((p) => crewGroup(p.role) === key);
       if (!members.length) continue;
-      lines.push(`<tr class="hr-group-row"><td colspan="10">${title} <span>${members.length}</span></td></tr>`, ...members.map(personRow));
+      lines.push(`<tr class="hr-group-row"><td colspan="10">${title} <span>${members.length}</span></td></tr>`, ...members.map((p) => () => personRow(p)));
     }
     body = laterRows(lines, 10);
   }

@@ -1,6 +1,6 @@
 // The weekly roster page: everyone active is on the first shift unless ticked for the
 // second. Drawing the page brings the shown week to one row per active person.
-import type { Person, ShiftRow } from "../../types.ts";
+import type { ShiftRow } from "../../types.ts";
 import { activePeople, crewGroup, dayAdd, dt, esc, full, isoWeek, weekStart } from "../format.ts";
 import { live } from "../live.ts";
 import { avatar, button, header, id, toast } from "../markup.ts";
@@ -10,6 +10,7 @@ import { save } from "../save.ts";
 import { getToday, modes, st } from "../state.ts";
 import type { ActFn } from "../live.ts";
 import { normalizedShifts, rosterSaveShifts, shiftTypeOf, type RosterDeps } from "./shift-roster.ts";
+import { drawAllLaterRows, laterList, onLaterRows } from "../later-rows.ts";
 import "./shifts.css";
 
 const GROUPS = ["Responsabili", "Saldatori", "Carpentieri", "Altro"] as const;
@@ -58,6 +59,8 @@ export function saveShiftRoster(): void {
   if (!date) return;
   const start = weekStart(date);
   const end = dayAdd(start, 6);
+  // Every tick is read, also those of entries not drawn yet.
+  if (app) drawAllLaterRows(app);
   const boxes = [...(app?.querySelectorAll<HTMLInputElement>("[data-second-person]") ?? [])];
   const ticked = new Set(boxes.filter((b) => b.checked).map((b) => b.dataset.secondPerson ?? ""));
   let result;
@@ -92,9 +95,8 @@ export function keepShownRosterWeek(): void {
   if (date && weekStart(getToday()) !== shown) st.shiftRosterDate = date;
 }
 
-function byName(a: Person, b: Person): number {
-  return full(a).localeCompare(full(b), st.lang === "en" ? "en" : "it");
-}
+// The roster shows a screenful of entries with the page; the rest are drawn as they come near.
+const FIRST_ENTRIES = 12;
 
 /** Markup of the roster page. */
 export function shiftPage(): string {
@@ -107,21 +109,25 @@ export function shiftPage(): string {
   const people = activePeople();
   const drawnIds = new Set((st.data.people ?? []).map((p) => p.id));
   const rows = storedShifts().filter((r) => !drawingScopedCopy() || drawnIds.has(String(r.employeeId)));
-  const personOf = (pid: string) => (st.data.people ?? []).find((p) => p.id === pid);
+  const byId = new Map((st.data.people ?? []).map((p) => [p.id, p] as const));
+  const personOf = (pid: string) => byId.get(pid);
+  const collator = new Intl.Collator(st.lang === "en" ? "en" : "it");
+  const names = new Map(people.map((p) => [p, full(p)] as const));
 
+  let firstGroup = true;
   const sections = GROUPS.map((g) => {
-    const members = people.filter((p) => crewGroup(String(p.role ?? "")) === g).sort(byName);
+    const members = people.filter((p) => crewGroup(String(p.role ?? "")) === g).sort((a, b) => collator.compare(names.get(a)!, names.get(b)!));
     if (!members.length) return "";
-    const entries = members
-      .map((p) => {
-        const second = personShift(p.id, rosterDate) === "second";
-        return `<div class="roster-person" data-roster-person>
-  ${avatar(p)}<div class="roster-person-text"><strong>${esc(full(p))}</strong><small>${esc(p.role)}</small></div>
+    const entries = members.map((p) => () => {
+      const second = personShift(p.id, rosterDate) === "second";
+      return `<div class="roster-person" data-roster-person>
+  ${avatar(p)}<div class="roster-person-text"><strong>${esc(names.get(p))}</strong><small>${esc(p.role)}</small></div>
   <label class="roster-tick"><input type="checkbox" data-second-person="${esc(p.id)}"${second ? " checked" : ""}> 2° turno</label>
 </div>`;
-      })
-      .join("");
-    return `<section class="roster-group" data-roster-group><h4>${esc(g)} <span class="muted">${members.length}</span></h4>${entries}</section>`;
+    });
+    const shown = firstGroup ? FIRST_ENTRIES : 0;
+    firstGroup = false;
+    return `<section class="roster-group" data-roster-group><h4>${esc(g)} <span class="muted">${members.length}</span></h4>${laterList(entries, shown)}</section>`;
   }).join("");
 
   const inWeekByDate = rows.filter((r) => String(r.date ?? "") >= monday && String(r.date ?? "") <= sunday);
@@ -135,13 +141,11 @@ export function shiftPage(): string {
     const blocks = GROUPS.map((g) => {
       const list = own.filter((r) => r.group === g);
       if (!list.length) return "";
-      const names = list
-        .map((r) => {
-          const p = personOf(String(r.employeeId)) ?? { id: String(r.employeeId) };
-          return `<li>${avatar(p)} ${esc(full(p))}</li>`;
-        })
-        .join("");
-      return `<div class="shift-summary-group"><h5>${esc(g)} <span class="muted">${list.length}</span></h5><ul>${names}</ul></div>`;
+      const items = list.map((r) => () => {
+        const p = personOf(String(r.employeeId)) ?? { id: String(r.employeeId) };
+        return `<li>${avatar(p)} ${esc(full(p))}</li>`;
+      });
+      return `<div class="shift-summary-group"><h5>${esc(g)} <span class="muted">${list.length}</span></h5><ul>${laterList(items, 0, "li")}</ul></div>`;
     }).join("");
     return `<div class="shift-summary-panel" data-shift-panel="${type}"><h4>${title}</h4><p class="shift-summary-count">${own.length} persone</p>${blocks}</div>`;
   };
@@ -212,8 +216,15 @@ export function shiftBind(parent: () => void): () => void {
   };
 }
 
+onLaterRows((app) => {
+  const search = app.querySelector<HTMLInputElement>("#roster-search");
+  if (search?.value) filterRoster(app, search.value);
+});
+
 function filterRoster(app: HTMLElement, text: string): void {
   const q = text.toLowerCase();
+  // A search looks at everyone: a group whose drawn entries all miss must not hide the others.
+  if (q) drawAllLaterRows(app);
   app.querySelectorAll<HTMLElement>("[data-roster-group]").forEach((group) => {
     let any = false;
     group.querySelectorAll<HTMLElement>("[data-roster-person]").forEach((entry) => {
