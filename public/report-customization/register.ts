@@ -321,13 +321,18 @@ ${table}
     const head = app.querySelector<HTMLInputElement>("input[data-report-select-all]");
     const body = app.querySelector(".report-table tbody");
     if (!stats || !charts || !count || !toolbar || !head || !body) return false;
-    const r = results();
-    stats.outerHTML = figuresHtml(r);
-    charts.outerHTML = chartsHtml(r);
+    // Built in the same scope as the page's drawing: a local member's view, or the whole document.
+    const parts = ctx.withScopedData(() => {
+      const r = results();
+      return { r, figures: figuresHtml(r), charts: chartsHtml(r), body: bodyHtml(r) };
+    });
+    const { r } = parts;
+    stats.outerHTML = parts.figures;
+    charts.outerHTML = parts.charts;
     count.textContent = countText(r);
     toolbar.outerHTML = toolbarHtml(r.chosen.size);
     head.checked = allChosen(r);
-    body.innerHTML = bodyHtml(r);
+    body.innerHTML = parts.body;
     // The same wiring as a drawing gives these parts.
     for (const b of app.querySelectorAll<HTMLElement>(".report-table tbody [data-action], [data-report-toolbar] [data-action]")) {
       b.onclick = () => ctx.getAct()(b.dataset.action ?? "", b.dataset.id, b.dataset.key);

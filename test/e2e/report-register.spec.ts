@@ -319,5 +319,8 @@ test.describe("the register CSV", () => {
     const rows = text.slice(1).split("\r\n");
     expect(rows).toHaveLength(5);
     expect(text).not.toContain("2° · Secondo");
+    // The search, drawn in place, keeps to the same view.
+    await page.locator("[data-report-search]").pressSequentially("secondo");
+    await expect(count(page)).toHaveText("0 righe visualizzate su 4");
   });
 });
