@@ -111,6 +111,14 @@ export function mediaFields(data: unknown): MediaField[] {
   return out;
 }
 
+/** True when an image field still holds an inline image or a "media:" reference (a save moves or uploads it). */
+export function hasLocalMedia(data: unknown): boolean {
+  return mediaFields(data).some(({ record, field }) => {
+    const value = record[field];
+    return typeof value === "string" && (value.startsWith("data:image/") || value.startsWith(MEDIA_PREFIX));
+  });
+}
+
 /** Stores the image of a data URL under a new key; returns its "media:" reference. */
 export async function storeMedia(dataUrl: string): Promise<string> {
   const blob = dataUrlToBlob(dataUrl);

@@ -1,6 +1,6 @@
 // Loading and saving the workspace document through `workspace-state`, with its images in
 // the private bucket: uploads, removals and signed addresses.
-import { BackendError, cloudRequest, getCloudContext } from "./app/backend.ts";
+import { BackendError, cloudRequest, cloudRequestWithPayload, getCloudContext } from "./app/backend.ts";
 import { dataUrlToBlob, mediaFields, readMediaBlob, setRemoteMediaUrl, MEDIA_PREFIX, STORAGE_PREFIX } from "./media-store.ts";
 
 export const BUCKET = "employee-files";
@@ -30,6 +30,8 @@ export interface WorkspaceRecord {
 export interface SavedWorkspace {
   payload: Record<string, unknown>;
   updatedAt: string;
+  /** The stored document's JSON text, when the backend confirmed it stored the text sent. */
+  text?: string;
 }
 
 export interface SigningFailure {
@@ -109,8 +111,11 @@ export async function saveWorkspace(
   expectedUpdatedAt: string | null = null,
   /** `data` is the caller's own copy, changed here instead of copied again. */
   owned = false,
+  /** The JSON text of `data`, when the caller has it: sent as it is unless an image changes. */
+  knownText?: string,
 ): Promise<SavedWorkspace> {
   const payload = (owned ? data : structuredClone(data)) as Record<string, unknown>;
+  let changed = !Array.isArray(payload.users) || payload.users.length > 0;
   payload.users = [];
   const uploaded: { key: string; path: string }[] = [];
 
@@ -120,6 +125,7 @@ export async function saveWorkspace(
     if (value.startsWith("data:image/")) throw new Error("Una foto deve essere preparata prima della sincronizzazione.");
     if (!value.startsWith(MEDIA_PREFIX)) continue;
     const blob = await readMediaBlob(value);
+    changed = true;
     if (!blob) {
       record[name] = "";
       continue;
@@ -154,9 +160,11 @@ export async function saveWorkspace(
     record[name] = STORAGE_PREFIX + path;
   }
 
+  const sent = !changed && knownText !== undefined ? knownText : JSON.stringify(payload);
   let reply: Record<string, unknown>;
   try {
-    reply = await cloudRequest(client, { action: "save", companyId, payload, expectedUpdatedAt });
+    // This side keeps the document it sent: the backend need not send it back when it stored it as sent.
+    reply = await cloudRequestWithPayload(client, { action: "save", companyId, expectedUpdatedAt, echo: false }, sent);
   } catch (error) {
     // Only a reply that refused the document proves it was not stored; after a lost reply
     // the uploads stay and the next save reuses them.
@@ -172,10 +180,23 @@ export async function saveWorkspace(
     }
     throw error;
   }
+  const stamp = storedAsSent(reply);
+  if (stamp !== null) {
+    await restoreWorkspaceMedia(payload, client);
+    return { payload, updatedAt: stamp, text: sent };
+  }
   const record = recordOf(reply);
   if (!record) throw new BackendError("Richiesta cloud non completata.");
   await restoreWorkspaceMedia(record.payload, client);
   return { payload: record.payload, updatedAt: record.updated_at };
+}
+
+// The stamp of a save reply that says the document was stored exactly as sent, else null.
+function storedAsSent(reply: Record<string, unknown>): string | null {
+  const record = reply.record;
+  if (!record || typeof record !== "object") return null;
+  const { asSent, updated_at } = record as Record<string, unknown>;
+  return asSent === true && typeof updated_at === "string" ? updated_at : null;
 }
 
 /** Deletes the object of a "storage:" reference under the own company; other values do nothing. */

@@ -3,7 +3,7 @@
 
 import { modes, session, st } from "./state.ts";
 import { open, svg, toast } from "./markup.ts";
-import { save, settleCloudSave } from "./save.ts";
+import { removeCloudCopy, save, settleCloudSave } from "./save.ts";
 import { live } from "./live.ts";
 import { features } from "./features.ts";
 import { canOpenPage, hasPermission, workspaceForUser } from "./permissions.ts";
@@ -127,11 +127,7 @@ async function cloudLogout(): Promise<void> {
   } catch (error) {
     console.error("Uscita dal cloud non confermata", error);
   }
-  try {
-    localStorage.removeItem("veltra-cloud-cache");
-  } catch (error) {
-    console.error("Copia locale non rimossa", error);
-  }
+  removeCloudCopy();
   location.replace(CLOUD_SIGN_IN_PAGE);
 }
 

@@ -143,10 +143,14 @@ function replyError(body: Record<string, unknown> | null): string {
 }
 
 function post(config: BackendConfig, name: string, token: string, body: unknown, signal?: AbortSignal): Promise<Response> {
+  return postText(config, name, token, JSON.stringify(body), signal);
+}
+
+function postText(config: BackendConfig, name: string, token: string, text: string, signal?: AbortSignal): Promise<Response> {
   return fetch(functionUrl(config, name), {
     method: "POST",
     headers: { apikey: config.supabaseAnonKey, Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-    body: JSON.stringify(body),
+    body: text,
     signal,
   });
 }
@@ -215,6 +219,25 @@ export async function cloudRequest(
   const config = readConfig();
   if (!config) throw new BackendError("Configurazione Supabase non disponibile.");
   const response = await post(config, "workspace-state", token, body);
+  return result(await readReply(response), "Richiesta cloud non completata.", true);
+}
+
+/**
+ * `cloudRequest` with a document already serialised: `payloadText` (the JSON text of one value)
+ * goes out as the body's `payload` as it is, so a large document is not serialised again.
+ */
+export async function cloudRequestWithPayload(
+  client: SessionSource | null,
+  body: Record<string, unknown>,
+  payloadText: string,
+): Promise<Record<string, unknown>> {
+  const token = await accessToken(client).catch(() => "");
+  if (!token) throw new BackendError("Sessione cloud scaduta. Accedi di nuovo.");
+  const config = readConfig();
+  if (!config) throw new BackendError("Configurazione Supabase non disponibile.");
+  const head = JSON.stringify(body);
+  const text = (head === "{}" ? "{" : head.slice(0, -1) + ",") + '"payload":' + payloadText + "}";
+  const response = await postText(config, "workspace-state", token, text);
   return result(await readReply(response), "Richiesta cloud non completata.", true);
 }
 

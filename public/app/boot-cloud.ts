@@ -6,9 +6,8 @@ import { bootState, cloudErrorScreen, emptyWorkspace, normalizeWorkspaceData, se
 import { canOpenPage, firstAllowedPage } from "./permissions.ts";
 import { live } from "./live.ts";
 import { features } from "./features.ts";
-import { save } from "./save.ts";
+import { removeCloudCopy, save, writeCloudCopy } from "./save.ts";
 import { toast } from "./markup.ts";
-import { CLOUD_CACHE_KEY } from "./cloud-save.ts";
 import { prepareMedia, setRemoteMediaUrl } from "../media-store.ts";
 import { loadWorkspace, refreshRemoteMediaUrl, saveWorkspace } from "../workspace-sync.ts";
 
@@ -32,7 +31,7 @@ function list(value: unknown): string[] {
 
 function writeCloudCache(): void {
   try {
-    localStorage.setItem(CLOUD_CACHE_KEY, JSON.stringify(st.data));
+    writeCloudCopy(JSON.stringify(st.data));
   } catch (error) {
     // The backend holds the document; only the local copy is missing.
     console.error("Salvataggio locale non riuscito", error);
@@ -114,11 +113,7 @@ export async function leaveToCloudSignIn(): Promise<void> {
   } catch (error) {
     console.error("Uscita dal cloud non confermata", error);
   }
-  try {
-    localStorage.removeItem(CLOUD_CACHE_KEY);
-  } catch (error) {
-    console.error("Copia locale non rimossa", error);
-  }
+  removeCloudCopy();
   goToSignIn();
 }
 

@@ -2,6 +2,7 @@
 // save is in flight, each sends the stamp it last received, and a refusal (409 or any other
 // 4xx) stops saving: the refused change is never sent again.
 import type { SavedWorkspace, SyncClient } from "../workspace-sync.ts";
+import { hasLocalMedia } from "../media-store.ts";
 
 export const CLOUD_SAVE_DELAY_MS = 600;
 export const CONFLICT_TEXT = "Un altro dispositivo ha salvato prima. Ricarica la pagina per evitare di sovrascrivere quei dati.";
@@ -27,7 +28,7 @@ export interface CloudSaveDeps {
   state(): { data: unknown };
   normalize(value: unknown): unknown;
   prepareMedia(data: unknown): Promise<boolean>;
-  saveWorkspace(client: SyncClient, companyId: string, data: unknown, expectedUpdatedAt: string | null, owned?: boolean): Promise<SavedWorkspace>;
+  saveWorkspace(client: SyncClient, companyId: string, data: unknown, expectedUpdatedAt: string | null, owned?: boolean, text?: string): Promise<SavedWorkspace>;
   toast(message: string): void;
   /** Saving has stopped for `reason`: the page keeps a notice on screen with a reload. */
   stopped(reason: string): void;
@@ -38,6 +39,10 @@ export interface CloudSaveQueue {
   scheduleCloudSave(): void;
   flushCloudSave(): Promise<SavedWorkspace | undefined>;
   settleCloudSave(limitMs?: number): Promise<void>;
+  /** Writes `text` as the local copy (throws when the browser refuses it). */
+  writeCache(text: string): void;
+  /** The local copy was removed. */
+  cacheRemoved(): void;
 }
 
 /** The stop reason of a reply that refused the save (any 4xx), or empty for other failures. */
@@ -56,7 +61,10 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
     if (!session.cloudSyncEnabled || !session.cloudClient || !session.cloudCompanyId) return undefined;
     const st = deps.state();
     const before = JSON.stringify(st.data);
-    const snapshot = deps.normalize(structuredClone(st.data));
+    // Images still to be moved or uploaded change their records, so only then is the whole
+    // document copied; otherwise the snapshot shares the records and goes out as `before`.
+    const local = hasLocalMedia(st.data);
+    const snapshot = deps.normalize(local ? structuredClone(st.data) : { ...(st.data as Record<string, unknown>) });
     await deps.prepareMedia(snapshot);
     let saved: SavedWorkspace;
     try {
@@ -66,6 +74,7 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
         snapshot,
         session.cloudUpdatedAt || null,
         true,
+        !local && sameMembers(snapshot, st.data) ? before : undefined,
       );
     } catch (error) {
       const reason = refusalReason(error);
@@ -81,16 +90,27 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
     }
     session.cloudUpdatedAt = saved.updatedAt;
     // Adopt the stored copy only when nothing changed while the request travelled.
-    const adopted = JSON.stringify(st.data) === before;
+    const now = JSON.stringify(st.data);
+    const adopted = now === before;
     if (adopted) st.data = saved.payload;
+    const storedText = saved.text ?? JSON.stringify(saved.payload);
     try {
-      deps.storage().setItem(CLOUD_CACHE_KEY, JSON.stringify(st.data));
+      writeCache(adopted ? storedText : now, false);
     } catch (error) {
       // The backend holds the document; only the local copy is behind.
       console.error("Salvataggio locale non riuscito", error);
     }
-    if (!adopted && JSON.stringify(st.data) !== JSON.stringify(saved.payload)) scheduleCloudSave();
+    if (!adopted && now !== storedText) scheduleCloudSave();
     return saved;
+  }
+
+  // The text last written as the local copy: a step whose document is that text skips the write.
+  let cachedText: string | null = null;
+  function writeCache(text: string, always = true): void {
+    if (!always && text === cachedText) return;
+    cachedText = null;
+    deps.storage().setItem(CLOUD_CACHE_KEY, text);
+    cachedText = text;
   }
 
   // Every step runs after the earlier ones have settled; a failed step never blocks the next.
@@ -137,5 +157,17 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
     clearTimeout(timer);
   }
 
-  return { scheduleCloudSave, flushCloudSave, settleCloudSave };
+  return { scheduleCloudSave, flushCloudSave, settleCloudSave, writeCache: (text) => writeCache(text), cacheRemoved: () => (cachedText = null) };
+}
+
+// Same own keys in the same order with the same values: both give the same JSON text.
+function sameMembers(a: unknown, b: unknown): boolean {
+  if (!a || !b || typeof a !== "object" || typeof b !== "object") return false;
+  const keys = Object.keys(a);
+  const others = Object.keys(b);
+  if (keys.length !== others.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    if (keys[i] !== others[i] || (a as Record<string, unknown>)[keys[i]] !== (b as Record<string, unknown>)[keys[i]]) return false;
+  }
+  return true;
 }

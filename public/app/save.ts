@@ -2,7 +2,7 @@
 
 import { modes, normalizeWorkspaceData, session, st } from "./state.ts";
 import { toast } from "./markup.ts";
-import { CLOUD_SAVE_FAILED, createCloudSaveQueue } from "./cloud-save.ts";
+import { CLOUD_CACHE_KEY, CLOUD_SAVE_FAILED, createCloudSaveQueue } from "./cloud-save.ts";
 import { showCloudStop } from "./cloud-stop.ts";
 import { prepareMedia } from "../media-store.ts";
 import { saveWorkspace } from "../workspace-sync.ts";
@@ -32,6 +32,19 @@ export const flushCloudSave = cloudQueue.flushCloudSave;
 
 /** Before cloud sign-out: saves what waits for the debounce, waiting at most `limitMs`. */
 export const settleCloudSave = cloudQueue.settleCloudSave;
+
+/** Writes the cloud-mode local copy of the workspace (throws when the browser refuses it). */
+export const writeCloudCopy: (text: string) => void = cloudQueue.writeCache;
+
+/** Removes the cloud-mode local copy (sign-out); never throws. */
+export function removeCloudCopy(): void {
+  cloudQueue.cacheRemoved();
+  try {
+    localStorage.removeItem(CLOUD_CACHE_KEY);
+  } catch (error) {
+    console.error("Copia locale non rimossa", error);
+  }
+}
 
 /** The storage key of the workspace copy in the current run mode. */
 export function workspaceStorageKey(mode = modes): string {
@@ -83,7 +96,7 @@ export function save(): boolean {
   if (modes.secureMode) {
     if (!session.cloudSyncEnabled) return refuse(session.cloudStopReason || CLOUD_OFF_TEXT);
     try {
-      localStorage.setItem(workspaceStorageKey(), JSON.stringify(st.data));
+      writeCloudCopy(JSON.stringify(st.data));
     } catch (error) {
       console.error("Copia locale del cloud non aggiornata", error);
     }

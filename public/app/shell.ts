@@ -309,8 +309,10 @@ export function draw(): void {
   const texts = accountTexts();
   const initials = shellInitials();
   const focus = rememberFocus(app);
-  document.documentElement.lang = st.lang;
-  document.documentElement.dataset.theme = st.theme;
+  // Written only when they change: each write makes the browser restyle the whole page.
+  const root = document.documentElement;
+  if (root.lang !== st.lang) root.lang = st.lang;
+  if (root.dataset.theme !== st.theme) root.dataset.theme = st.theme;
   const main = `<main class="main${st.page === "overview" ? " main-dashboard" : ""}${st.sidebarOpen ? " mobile-shift" : ""}">
   ${topbar(initials, texts)}
   <div class="content" id="content">${live.content()}</div>

@@ -33,9 +33,28 @@ export function filterRegisterRows<R extends FieldRow>(
   });
 }
 
+const hourFormats = new Map<string, Intl.NumberFormat>();
+
 /** Hours in the interface language's number format, at most one decimal. */
 export function formatHours(n: number, lang: Lang): string {
-  return new Intl.NumberFormat(lang === "en" ? "en-GB" : "it-IT", { maximumFractionDigits: 1 }).format(n);
+  const locale = lang === "en" ? "en-GB" : "it-IT";
+  let format = hourFormats.get(locale);
+  if (!format) hourFormats.set(locale, (format = new Intl.NumberFormat(locale, { maximumFractionDigits: 1 })));
+  return format.format(n);
+}
+
+// A year of lines holds few distinct hours texts: each is read as a number once.
+const hourNumbers = new Map<string, number | null>();
+
+function lineHours(value: unknown): number | null {
+  if (typeof value !== "string") return hoursNumber(value);
+  let n = hourNumbers.get(value);
+  if (n === undefined) {
+    if (hourNumbers.size > 5000) hourNumbers.clear();
+    n = hoursNumber(value);
+    hourNumbers.set(value, n);
+  }
+  return n;
 }
 
 export interface RegisterFigures {
@@ -57,7 +76,7 @@ export function registerFigures(rows: FigureRow[]): RegisterFigures {
   const jobs = new Set<string>();
   const pending = new Set<DailyReport>();
   for (const row of rows) {
-    const n = hoursNumber(row.l?.hours);
+    const n = lineHours(row.l?.hours);
     if (n !== null) hours += n;
     people.add(String(row.employeeKey ?? ""));
     days.add(row.date);
@@ -86,7 +105,7 @@ function barsOf(sums: Map<string, number>, limit: number): Bar[] {
 }
 
 function positiveHours(row: FieldRow): number {
-  const n = hoursNumber(row.l?.hours);
+  const n = lineHours(row.l?.hours);
   return n !== null && n > 0 ? n : 0;
 }
 
@@ -112,8 +131,11 @@ export const CHART_GROUPS: ReadonlyArray<readonly [group: string, title: string]
 /** Hours per crew group of the row's role, in the fixed group order. */
 export function crewBars(rows: FigureRow[], crewGroup: (role: string) => string): Bar[] {
   const byGroup = new Map<string, number>();
+  const groupOf = new Map<string, string>();
   for (const row of rows) {
-    const g = crewGroup(String(row.role ?? ""));
+    const role = String(row.role ?? "");
+    let g = groupOf.get(role);
+    if (g === undefined) groupOf.set(role, (g = crewGroup(role)));
     byGroup.set(g, (byGroup.get(g) ?? 0) + positiveHours(row));
   }
   const sums = new Map<string, number>();

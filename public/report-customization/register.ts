@@ -3,9 +3,10 @@
 import { downloadCsv } from "../download.ts";
 import { hoursCodeClass } from "../hours.ts";
 import type { RegisterRow } from "../register-rows.ts";
-import { columnFields, filterFields, label, val, type ReportField } from "./config.ts";
+import { cfg, columnFields, filterFields, label, val, type ReportField } from "./config.ts";
 import type { ReportModuleContext, ReportPerson } from "./context.ts";
 import { filterControl } from "./filters.ts";
+import { searchRegisterRows, type SearchResult } from "./register-search.ts";
 import {
   crewBars, filterRegisterRows, formatHours, jobBars, lineIndex, registerFigures, removeReportLine, removeSelectedLines,
   rowCode, selectionKey, type Bar, type ReportFilters,
@@ -22,10 +23,13 @@ const FILTER_GROUPS: ReadonlyArray<readonly [title: string, symbol: string, keys
 ];
 const GROUPED = new Set(FILTER_GROUPS.flatMap(([, , keys]) => keys ?? []));
 
-// A year of reports is tens of thousands of rows, and the browser lays a table out whole: the
-// register draws the first rows at once and the next ones as the end of the table nears the view.
-export const FIRST_ROWS = 50;
-export const MORE_ROWS = 100;
+// A year of reports is tens of thousands of rows, and the browser lays a table out whole (a few
+// ms a row here): the register draws a few rows at once, or as many as the table already showed
+// down to the bottom of the view, and the next ones in short batches as the table's end nears
+// the view, so a redraw and typing in the search stay quick.
+export const FIRST_ROWS = 8;
+export const MORE_ROWS = 25;
+const KEPT_ROWS = 50;
 
 export interface RegisterApi {
   registerPage(): string;
@@ -47,29 +51,72 @@ export function registerModule(ctx: ReportModuleContext): RegisterApi {
   };
   const selection = (): string[] => (Array.isArray(st().reportSelection) ? (st().reportSelection as string[]) : []);
 
-  // What the last drawing listed: every shown row's key (the head box and the counts work on
-  // these, drawn or not) and the rows not drawn yet.
-  let listed: string[] = [];
+  // What the last drawing listed: every shown row (the head box and the counts work on these,
+  // drawn or not, by their keys, worked out when a selection needs them) and the rows not drawn yet.
+  let listed: RegisterRow[] = [];
+  let listedKeys: { rows: RegisterRow[]; keys: string[]; set: Set<string> } | null = null;
   let later: { rows: RegisterRow[]; columns: ReportField[]; people: ReportPerson[] } | null = null;
   let watcher: IntersectionObserver | null = null;
 
-  // One drawing's worth of results, reused while the rows and the filters stay the same (a
-  // selection or any other redraw); the rows themselves change at every save.
-  let lastFilter: { rows: RegisterRow[]; key: string; shown: RegisterRow[] } | null = null;
-  let lastSummary: { shown: RegisterRow[]; figures: ReturnType<typeof registerFigures>; jobs: Bar[]; crews: Bar[] } | null = null;
-
-  function rowsFiltered(rows?: unknown[]): unknown[] {
-    const list = (rows ?? ctx.reportDataset()) as RegisterRow[];
-    const key = `${st().lang}\u0000${JSON.stringify(filters())}`;
-    if (lastFilter && lastFilter.rows === list && lastFilter.key === key) return [...lastFilter.shown];
-    const shown = filterRegisterRows(list, st().data, st().lang, filters());
-    lastFilter = { rows: list, key, shown };
-    return [...shown];
+  // How many rows of the table on screen start above the bottom of the view, as last seen after a
+  // scroll: a redraw draws at least these at once. Read in a frame, where the layout is at hand.
+  let inView = 0;
+  let looking = false;
+  const countInView = () => {
+    looking = false;
+    const rows = ctx.app.querySelectorAll<HTMLTableRowElement>(".report-table tbody tr:not([data-report-more])");
+    let n = 0;
+    for (const row of rows) {
+      if (n >= KEPT_ROWS || row.getBoundingClientRect().top >= window.innerHeight) break;
+      n += 1;
+    }
+    inView = n;
+  };
+  if (typeof window !== "undefined") {
+    const look = () => {
+      if (looking) return;
+      looking = true;
+      requestAnimationFrame(countInView);
+    };
+    window.addEventListener("scroll", look, { passive: true });
+    window.addEventListener("resize", look, { passive: true });
   }
 
-  function summary(shown: RegisterRow[], filtered: RegisterRow[]) {
-    if (lastSummary?.shown !== filtered) {
-      lastSummary = { shown: filtered, figures: registerFigures(shown), jobs: jobBars(shown), crews: crewBars(shown, ctx.crewGroup) };
+  const keysOfListed = () => {
+    if (listedKeys?.rows !== listed) {
+      const set = new Set(listed.map(selectionKey));
+      listedKeys = { rows: listed, keys: [...set], set };
+    }
+    return listedKeys;
+  };
+
+  // One drawing's worth of results, reused while the rows and the filters stay the same (a
+  // selection or any other redraw); the rows themselves change at every save. The choices
+  // and the search are kept apart, so typing only searches again.
+  let lastChoice: { rows: RegisterRow[]; key: string; rest: RegisterRow[] } | null = null;
+  let lastSearch: SearchResult<RegisterRow> | null = null;
+  let lastSummary: { shown: RegisterRow[]; figures: ReturnType<typeof registerFigures>; jobs: Bar[]; crews: Bar[] } | null = null;
+  let lastControls: { rows: RegisterRow[]; projects: unknown; key: string; html: string } | null = null;
+
+  /** The rows that pass the filters; the array is kept, callers copy it before changing it. */
+  function filtered(list: RegisterRow[]): RegisterRow[] {
+    const s = st();
+    const { q, ...choices } = filters();
+    const key = `${s.lang}\u0000${JSON.stringify(choices)}`;
+    if (!lastChoice || lastChoice.rows !== list || lastChoice.key !== key) {
+      lastChoice = { rows: list, key, rest: filterRegisterRows(list, s.data, s.lang, choices) };
+    }
+    lastSearch = searchRegisterRows(list, lastChoice.rest, s.data, s.lang, q, lastSearch);
+    return lastSearch.shown;
+  }
+
+  function rowsFiltered(rows?: unknown[]): unknown[] {
+    return [...filtered((rows ?? ctx.reportDataset()) as RegisterRow[])];
+  }
+
+  function summary(shown: RegisterRow[]) {
+    if (lastSummary?.shown !== shown) {
+      lastSummary = { shown, figures: registerFigures(shown), jobs: jobBars(shown), crews: crewBars(shown, ctx.crewGroup) };
     }
     return lastSummary;
   }
@@ -136,32 +183,97 @@ export function registerModule(ctx: ReportModuleContext): RegisterApi {
 </tr>`;
   }
 
-  function filterGroups(rows: RegisterRow[]): string {
+  /** The choice and date controls: their lists come from every row, not from the shown ones. */
+  function filterControls(rows: RegisterRow[]): string {
     const s = st();
     const ws = s.data;
+    const { q: _q, ...choices } = filters();
+    const key = `${s.lang}\u0000${JSON.stringify(choices)}\u0000${JSON.stringify(cfg(ws))}`;
+    if (lastControls && lastControls.rows === rows && lastControls.projects === ws.projects && lastControls.key === key) return lastControls.html;
     const offered = filterFields(ws);
-    const groups = FILTER_GROUPS.map(([title, symbol, keys]) => {
+    const html = FILTER_GROUPS.map(([title, symbol, keys]) => {
       const inGroup = offered.filter((f) => (keys ? keys.includes(f.key) : !GROUPED.has(f.key)));
       if (!inGroup.length) return "";
       const controls = inGroup.map((f) => filterControl(f, rows, ws, s.lang, filters(), esc)).join("");
       return `<fieldset class="report-filter-group"><legend>${symbol} ${title}</legend>${controls}</fieldset>`;
-    });
+    }).join("");
+    lastControls = { rows, projects: ws.projects, key, html };
+    return html;
+  }
+
+  function filterGroups(rows: RegisterRow[]): string {
+    const s = st();
     const searchLabel = s.lang === "en" ? "Search text" : "Testo libero";
     const search = `<fieldset class="report-filter-group"><legend>⌕ Cerca</legend><label class="report-filter">${searchLabel} <input type="search" id="report-search" data-report-search placeholder="Nome, nota, commessa, codice…" value="${esc(filters().q ?? "")}"></label></fieldset>`;
-    return groups.join("") + search;
+    return filterControls(rows) + search;
+  }
+
+  /** What the filters decide: the shown rows, their figures, the selection kept among them. */
+  interface Results {
+    all: RegisterRow[];
+    shown: RegisterRow[];
+    sums: ReturnType<typeof summary>;
+    chosen: Set<string>;
+    columns: ReportField[];
+    people: ReportPerson[];
+  }
+
+  function results(): Results {
+    const s = st();
+    const ws = s.data;
+    const all = ctx.reportDataset();
+    const shown = filtered(all);
+    const sums = summary(shown);
+    listed = shown;
+    const kept = selection();
+    s.reportSelection = kept.length ? kept.filter((k) => keysOfListed().set.has(k)) : [];
+    return { all, shown, sums, chosen: new Set(selection()), columns: columnFields(ws), people: ws.people ?? [] };
+  }
+
+  function figuresHtml(r: Results): string {
+    const fig = r.sums.figures;
+    return `<section class="report-stats">
+${figure("ORE NUMERICHE", formatHours(fig.hours, st().lang), "le sigle restano nel dettaglio")}
+${figure("RIGHE PERSONALE", String(fig.rows), `${fig.people} persone nella selezione`)}
+${figure("GIORNATE", String(fig.days), `${fig.jobs} commesse nella selezione`)}
+${figure("DA VERIFICARE", String(fig.pending), "rapportini in attesa del titolare")}
+</section>`;
+  }
+
+  function chartsHtml(r: Results): string {
+    return `<section class="report-charts">
+<div class="card report-chart"><h2>Ore per commessa</h2><p class="muted">Riepilogo della selezione corrente · solo valori numerici</p><span class="report-saved-mark">● Salvati automaticamente su questo browser</span>
+${bars(r.sums.jobs, "Le ore per commessa compariranno quando saranno presenti rapportini.")}</div>
+<div class="card report-chart"><h2>Ore per mansione</h2><p class="muted">Totale delle ore numeriche per gruppo</p>
+${bars(r.sums.crews, "Le ore per mansione compariranno quando saranno presenti rapportini.")}</div>
+</section>`;
+  }
+
+  function toolbarHtml(count: number): string {
+    return `<div class="report-selection" data-report-toolbar${count ? "" : " hidden"}><span data-report-selected-count>${esc(`${count} righe selezionate`)}</span><button type="button" class="btn danger" data-action="delete-selected-report-lines" data-report-delete-selected>${count ? esc(`Elimina ${count} selezionate`) : "Elimina selezionate"}</button><button type="button" class="btn outline" data-report-deselect>Deseleziona</button></div>`;
+  }
+
+  const countText = (r: Results) => `${r.shown.length} righe visualizzate su ${r.all.length}`;
+  const allChosen = (r: Results) => r.shown.length > 0 && r.shown.every((row) => r.chosen.has(selectionKey(row)));
+
+  /** The table body: the first rows, a marker for the others, or the empty message. */
+  function bodyHtml(r: Results): string {
+    const span = String(r.columns.length + 2);
+    const first = Math.max(FIRST_ROWS, ctx.app.querySelector(".report-register-page") ? inView : 0);
+    const empty = r.all.length
+      ? "Nessuna riga corrisponde ai filtri selezionati."
+      : "Nessun rapportino salvato. Crea il rapportino della giornata: sarà registrato qui automaticamente.";
+    later = r.shown.length > first ? { rows: r.shown.slice(first), columns: r.columns, people: r.people } : null;
+    const more = later ? `<tr class="report-more" data-report-more aria-hidden="true"><td colspan="${span}"></td></tr>` : "";
+    return r.shown.length
+      ? r.shown.slice(0, first).map((row) => tableRow(row, r.columns, r.chosen, r.people)).join("") + more
+      : `<tr><td colspan="${span}" class="report-empty">${empty}</td></tr>`;
   }
 
   function registerPage(): string {
     const s = st();
     const ws = s.data;
-    const all = ctx.reportDataset();
-    const shown = rowsFiltered(all) as RegisterRow[];
-    const sums = summary(shown, lastFilter!.shown);
-    const shownKeys = new Set(shown.map(selectionKey));
-    s.reportSelection = selection().filter((k) => shownKeys.has(k));
-    const chosen = new Set(selection());
-    const columns = columnFields(ws);
-    const people = ws.people ?? [];
+    const r = results();
     const lang = s.lang;
 
     const actions = [
@@ -177,52 +289,57 @@ export function registerModule(ctx: ReportModuleContext): RegisterApi {
       actions,
     );
 
-    const fig = sums.figures;
-    const figures = `<section class="report-stats">
-${figure("ORE NUMERICHE", formatHours(fig.hours, lang), "le sigle restano nel dettaglio")}
-${figure("RIGHE PERSONALE", String(fig.rows), `${fig.people} persone nella selezione`)}
-${figure("GIORNATE", String(fig.days), `${fig.jobs} commesse nella selezione`)}
-${figure("DA VERIFICARE", String(fig.pending), "rapportini in attesa del titolare")}
-</section>`;
-
     const launch = `<section class="card report-launch"><span>Riepilogo mensile o annuale, con totale ore per ogni dipendente</span><button type="button" class="btn blue" data-action="report-view-monthly">Totale ore dipendenti <b>→</b></button></section>`;
 
-    const charts = `<section class="report-charts">
-<div class="card report-chart"><h2>Ore per commessa</h2><p class="muted">Riepilogo della selezione corrente · solo valori numerici</p><span class="report-saved-mark">● Salvati automaticamente su questo browser</span>
-${bars(sums.jobs, "Le ore per commessa compariranno quando saranno presenti rapportini.")}</div>
-<div class="card report-chart"><h2>Ore per mansione</h2><p class="muted">Totale delle ore numeriche per gruppo</p>
-${bars(sums.crews, "Le ore per mansione compariranno quando saranno presenti rapportini.")}</div>
-</section>`;
-
-    const count = chosen.size;
-    const toolbar = `<div class="report-selection" data-report-toolbar${count ? "" : " hidden"}><span data-report-selected-count>${esc(`${count} righe selezionate`)}</span><button type="button" class="btn danger" data-action="delete-selected-report-lines" data-report-delete-selected>${count ? esc(`Elimina ${count} selezionate`) : "Elimina selezionate"}</button><button type="button" class="btn outline" data-report-deselect>Deseleziona</button></div>`;
-
-    const allChosen = shown.length > 0 && shown.every((r) => chosen.has(selectionKey(r)));
-    const span = String(columns.length + 2);
-    const empty = all.length
-      ? "Nessuna riga corrisponde ai filtri selezionati."
-      : "Nessun rapportino salvato. Crea il rapportino della giornata: sarà registrato qui automaticamente.";
-    listed = [...shownKeys];
-    later = shown.length > FIRST_ROWS ? { rows: shown.slice(FIRST_ROWS), columns, people } : null;
-    const more = later ? `<tr class="report-more" data-report-more aria-hidden="true"><td colspan="${span}"></td></tr>` : "";
-    const body = shown.length
-      ? shown.slice(0, FIRST_ROWS).map((r) => tableRow(r, columns, chosen, people)).join("") + more
-      : `<tr><td colspan="${span}" class="report-empty">${empty}</td></tr>`;
     const table = `<div class="report-table-wrap"><table class="report-table">
-<thead><tr><th><input type="checkbox" data-report-select-all aria-label="Seleziona tutte le righe visibili"${allChosen ? " checked" : ""}></th>${columns
+<thead><tr><th><input type="checkbox" data-report-select-all aria-label="Seleziona tutte le righe visibili"${allChosen(r) ? " checked" : ""}></th>${r.columns
       .map((f) => `<th>${esc(label(f, ws, lang))}</th>`)
       .join("")}<th></th></tr></thead>
-<tbody>${body}</tbody></table></div>`;
+<tbody>${bodyHtml(r)}</tbody></table></div>`;
 
     const register = `<section class="card report-register">
-<div class="report-register-head"><div><h2>Filtri e colonne personalizzabili</h2><p class="muted" data-report-count>${esc(`${shown.length} righe visualizzate su ${all.length}`)}</p></div><button type="button" class="btn outline" data-report-reset>Reset filtri</button></div>
-<div class="report-filters">${filterGroups(all)}</div>
-${toolbar}
+<div class="report-register-head"><div><h2>Filtri e colonne personalizzabili</h2><p class="muted" data-report-count>${esc(countText(r))}</p></div><button type="button" class="btn outline" data-report-reset>Reset filtri</button></div>
+<div class="report-filters">${filterGroups(r.all)}</div>
+${toolbarHtml(r.chosen.size)}
 ${table}
 </section>`;
 
     const note = `<p class="muted report-note">Cantieri, commesse, sezioni ed elementi si gestiscono nelle relative schede. I campi aggiunti qui saranno disponibili nei nuovi rapportini; i rapporti esistenti restano invariati. I dati della prova sono conservati solo in questo browser.</p>`;
-    return `<section class="report-register-page">${head}${figures}${launch}${charts}${register}${note}</section>`;
+    return `<section class="report-register-page">${head}${figuresHtml(r)}${launch}${chartsHtml(r)}${register}${note}</section>`;
+  }
+
+  /**
+   * Typing in the search box: only what the shown rows decide is drawn again (figures, charts,
+   * count, selection bar, table body); the box keeps its focus and caret. False when the page
+   * drawn is not the register.
+   */
+  function showResults(app: HTMLElement): boolean {
+    const stats = app.querySelector(".report-register-page .report-stats");
+    const charts = app.querySelector(".report-register-page .report-charts");
+    const count = app.querySelector("[data-report-count]");
+    const toolbar = app.querySelector("[data-report-toolbar]");
+    const head = app.querySelector<HTMLInputElement>("input[data-report-select-all]");
+    const body = app.querySelector(".report-table tbody");
+    if (!stats || !charts || !count || !toolbar || !head || !body) return false;
+    // Built in the same scope as the page's drawing: a local member's view, or the whole document.
+    const parts = ctx.withScopedData(() => {
+      const r = results();
+      return { r, figures: figuresHtml(r), charts: chartsHtml(r), body: bodyHtml(r) };
+    });
+    const { r } = parts;
+    stats.outerHTML = parts.figures;
+    charts.outerHTML = parts.charts;
+    count.textContent = countText(r);
+    toolbar.outerHTML = toolbarHtml(r.chosen.size);
+    head.checked = allChosen(r);
+    body.innerHTML = parts.body;
+    // The same wiring as a drawing gives these parts.
+    for (const b of app.querySelectorAll<HTMLElement>(".report-table tbody [data-action], [data-report-toolbar] [data-action]")) {
+      b.onclick = () => ctx.getAct()(b.dataset.action ?? "", b.dataset.id, b.dataset.key);
+    }
+    sizeBars(app);
+    bindSelection(app);
+    return true;
   }
 
   // --- Export ---------------------------------------------------------------------------
@@ -298,6 +415,7 @@ ${table}
       search.oninput = () => {
         const caret = [search.selectionStart, search.selectionEnd] as const;
         filters().q = search.value;
+        if (showResults(ctx.app)) return;
         ctx.render();
         const fresh = ctx.app.querySelector<HTMLInputElement>("[data-report-search]") ?? document.querySelector<HTMLInputElement>("[data-report-search]");
         if (!fresh) return;
@@ -312,6 +430,10 @@ ${table}
         ctx.render();
       };
     }
+    sizeBars(app);
+  }
+
+  function sizeBars(app: HTMLElement): void {
     for (const fill of app.querySelectorAll<HTMLElement>(".report-bar-fill[data-bar]")) {
       fill.style.setProperty("--bar", `${Number(fill.dataset.bar) || 0}%`);
     }
@@ -323,9 +445,15 @@ ${table}
     const toolbar = app.querySelector<HTMLElement>("[data-report-toolbar]");
     const headState = (kept: Set<string>) => {
       if (!head) return;
-      const ticked = listed.filter((k) => kept.has(k)).length;
-      head.checked = listed.length > 0 && ticked === listed.length;
-      head.indeterminate = ticked > 0 && ticked < listed.length;
+      if (!kept.size) {
+        head.checked = false;
+        head.indeterminate = false;
+        return;
+      }
+      const { keys } = keysOfListed();
+      const ticked = keys.filter((k) => kept.has(k)).length;
+      head.checked = keys.length > 0 && ticked === keys.length;
+      head.indeterminate = ticked > 0 && ticked < keys.length;
     };
     const sync = () => {
       const kept = new Set(selection());
@@ -351,7 +479,7 @@ ${table}
     if (head) {
       head.onchange = () => {
         // Rows not drawn yet are part of "all visible rows" too.
-        st().reportSelection = head.checked ? [...listed] : [];
+        st().reportSelection = head.checked ? [...keysOfListed().keys] : [];
         for (const b of boxes()) b.checked = head.checked;
         sync();
       };

@@ -82,18 +82,54 @@ export function bearer(c: Context, ctx: ServerContext): string {
 
 /** Reads a JSON object body within a size limit; anything else is a 400. */
 export async function readJsonObject(c: Context, limit: number, errorBody: (message: string) => Record<string, unknown>): Promise<Record<string, unknown>> {
+  return (await readJsonBody(c, limit, errorBody)).value;
+}
+
+export interface JsonBody {
+  value: Record<string, unknown>;
+  /** The JSON text of `value.payload` as received, when the body ends with that member. */
+  payloadText?: string;
+}
+
+// A body written as `{…,"payload":<value>}` is parsed as its head and its payload: the same
+// object as parsing it whole (inside a JSON string a quote never follows a comma, so the first
+// `,"payload":` is structure), and the payload's own text comes with it.
+function parseWithPayload(text: string): JsonBody | null {
+  const at = text.indexOf(',"payload":');
+  if (at < 0 || !text.endsWith("}")) return null;
+  const payloadText = text.slice(at + ',"payload":'.length, -1).trim();
+  let head: unknown;
+  let payload: unknown;
+  try {
+    head = JSON.parse(text.slice(0, at) + "}");
+    payload = JSON.parse(payloadText);
+  } catch {
+    return null;
+  }
+  if (!head || typeof head !== "object" || Array.isArray(head) || !Object.keys(head).length || Object.hasOwn(head, "payload")) return null;
+  (head as Record<string, unknown>).payload = payload;
+  return { value: head as Record<string, unknown>, payloadText };
+}
+
+/** `readJsonObject`, with the payload's own text when the body allows it. */
+export async function readJsonBody(c: Context, limit: number, errorBody: (message: string) => Record<string, unknown>): Promise<JsonBody> {
   const length = Number(c.req.header("Content-Length") ?? "0");
   if (length > limit) throw new HttpError(413, errorBody("Richiesta troppo grande."));
   const buffer = await c.req.arrayBuffer();
   if (buffer.byteLength > limit) throw new HttpError(413, errorBody("Richiesta troppo grande."));
-  if (buffer.byteLength === 0) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(new TextDecoder().decode(buffer));
-  } catch {
-    throw new HttpError(400, errorBody("Richiesta non valida: JSON atteso."));
+  if (buffer.byteLength === 0) return { value: {} };
+  const text = new TextDecoder().decode(buffer);
+  const split = parseWithPayload(text);
+  let value: unknown = split?.value;
+  if (!split) {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new HttpError(400, errorBody("Richiesta non valida: JSON atteso."));
+    }
   }
   if (!value || typeof value !== "object" || Array.isArray(value)) throw new HttpError(400, errorBody("Richiesta non valida: oggetto JSON atteso."));
-  if (containsNul(value)) throw new HttpError(400, errorBody("Richiesta non valida: carattere NUL."));
-  return value as Record<string, unknown>;
+  // JSON text can only carry a NUL as the escape \u0000, so without one the walk is not needed.
+  if (text.includes("\\u0000") && containsNul(value)) throw new HttpError(400, errorBody("Richiesta non valida: carattere NUL."));
+  return { value: value as Record<string, unknown>, payloadText: split?.payloadText };
 }

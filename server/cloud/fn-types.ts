@@ -15,6 +15,8 @@ export interface FnCall {
   c: Context;
   caller: Caller;
   body: Record<string, unknown>;
+  /** The JSON text of `body.payload` as received, when the body ended with it. */
+  payloadText?: string;
   /** The caller's active membership, resolved on the server (never from the body). */
   member: MemberRow;
 }

@@ -37,9 +37,21 @@ export async function readStored(call: FnCall): Promise<{ doc: Rec; updatedAt: s
   return { doc: JSON.parse(rows[0].payload) as Rec, updatedAt: rows[0].updated_at };
 }
 
+/** What the walk saw of the numbers: how many, and whether each one reads back the same from any JSON text. */
+interface Numbers {
+  count: number;
+  exact: boolean;
+}
+
 /** Refuses keys that could reach an object's prototype and bucket references of another company. */
-function checkDocument(value: unknown, companyId: string, depth = 0): void {
+function checkDocument(value: unknown, companyId: string, numbers: Numbers, depth = 0): void {
   if (depth > 64) throw new FnError(400, "Documento troppo annidato.");
+  if (typeof value === "number") {
+    numbers.count += 1;
+    // An overflow (Infinity) or -0 would read back differently from its text than from ours.
+    if (!Number.isFinite(value) || Object.is(value, -0)) numbers.exact = false;
+    return;
+  }
   if (typeof value === "string") {
     if (value.startsWith("storage:")) {
       const target = parseBucketPath(value.slice("storage:".length));
@@ -47,15 +59,15 @@ function checkDocument(value: unknown, companyId: string, depth = 0): void {
     }
     return;
   }
+  if (!value || typeof value !== "object") return;
   if (Array.isArray(value)) {
-    for (const item of value) checkDocument(item, companyId, depth + 1);
+    for (let i = 0; i < value.length; i++) checkDocument(value[i], companyId, numbers, depth + 1);
     return;
   }
-  if (value && typeof value === "object") {
-    for (const [key, item] of Object.entries(value)) {
-      if (key === "__proto__") throw new FnError(400, "Documento non valido.");
-      checkDocument(item, companyId, depth + 1);
-    }
+  const rec = value as Rec;
+  for (const key of Object.keys(rec)) {
+    if (key === "__proto__") throw new FnError(400, "Documento non valido.");
+    checkDocument(rec[key], companyId, numbers, depth + 1);
   }
 }
 
@@ -84,7 +96,8 @@ const save: Action = async (call) => {
   const expected = body.expectedUpdatedAt;
   if (expected !== null && expected !== undefined && expected !== "" && typeof expected !== "string") throw new FnError(400, "Versione attesa non valida.");
   const expectedStamp = typeof expected === "string" && expected ? expected : null;
-  checkDocument(payload, member.company_id);
+  const numbers: Numbers = { count: 0, exact: true };
+  checkDocument(payload, member.company_id, numbers);
   const subject = memberSubject(member);
   const owner = member.role === "owner";
 
@@ -110,7 +123,14 @@ const save: Action = async (call) => {
   }
   // The owner's save reads the stored document only when an image value needs the comparison.
   if (hasForeignImage(next)) checkImageFields(next, (stored === undefined ? await readStored(call) : stored)?.doc);
-  const text = JSON.stringify(next);
+  // The owner's document goes in as the text received when that text reads back as the same
+  // document and our own writing of it surely stays within the cap: it is never longer than the
+  // received text plus 24 characters a number (the longest form of a number, less one).
+  const users = (payload as Rec).users;
+  const sentAsStored = owner && Array.isArray(users) && users.length === 0;
+  const received = call.payloadText;
+  const asReceived = sentAsStored && received !== undefined && numbers.exact && received.length + 24 * numbers.count <= MAX_DOCUMENT_CHARS;
+  const text = asReceived ? received : JSON.stringify(next);
   if (text.length > MAX_DOCUMENT_CHARS) throw new FnError(413, "Il documento supera la dimensione massima consentita.");
 
   // The server makes the stamps, always later than the one they replace.
@@ -121,6 +141,9 @@ const save: Action = async (call) => {
     ? await db.query("UPDATE workspace_states SET payload = $3, updated_at = $4 WHERE company_id = $1 AND updated_at = $2", [member.company_id, expectedStamp, text, stamp])
     : await db.query("INSERT INTO workspace_states (company_id, payload, updated_at) VALUES ($1, $2, $3) ON CONFLICT (company_id) DO NOTHING", [member.company_id, text, stamp]);
   if (!result.rowCount) throw new FnError(409, CONFLICT);
+  // A caller that keeps its own copy may do without the echo when the stored document is the
+  // one it sent (the owner's, without accounts); any other view goes back in full.
+  if (body.echo === false && sentAsStored) return { record: { updated_at: stamp, asSent: true } };
   return { record: { payload: owner ? next : viewFor(next, subject), updated_at: stamp } };
 };
 

@@ -1,6 +1,6 @@
 import type { Context, Hono } from "hono";
 import { verifyAccessToken, type Caller } from "./accounts.ts";
-import { bearer, HttpError, readJsonObject, requireApiKey, type CloudEnv } from "./common.ts";
+import { bearer, HttpError, readJsonBody, requireApiKey, type CloudEnv } from "./common.ts";
 import { activeMembership, type MemberRow } from "./members.ts";
 import { FnError, type Action } from "./fn-types.ts";
 import { bootstrapOwner } from "./fn-bootstrap-owner.ts";
@@ -38,7 +38,7 @@ export function mountFunctions(app: Hono, env: CloudEnv): void {
       if (!def && name !== "bootstrap-owner") throw new FnError(404, "Funzione non disponibile.");
       const verified = await verifyAccessToken(ctx, bearer(c, ctx), now());
       if (typeof verified === "string") throw new FnError(401, "Sessione cloud scaduta. Accedi di nuovo.");
-      const body = await readJsonObject(c, def?.maxBody ?? MAX_BODY_BYTES, (m) => ({ error: m }));
+      const { value: body, payloadText } = await readJsonBody(c, def?.maxBody ?? MAX_BODY_BYTES, (m) => ({ error: m }));
       if (name === "bootstrap-owner") return c.json(await bootstrapOwner(env, verified, body));
 
       let member: MemberRow | undefined;
@@ -54,7 +54,7 @@ export function mountFunctions(app: Hono, env: CloudEnv): void {
       if (!member) throw new FnError(403, "Non hai accesso ai dati di questa azienda.");
       const action = typeof body.action === "string" ? def.actions[body.action] : undefined;
       if (!action || !Object.prototype.hasOwnProperty.call(def.actions, body.action as string)) throw new FnError(400, "Azione non supportata.");
-      return c.json(await action({ env, c, caller: verified, body, member }));
+      return c.json(await action({ env, c, caller: verified, body, payloadText, member }));
     } catch (error) {
       if (error instanceof HttpError) {
         const body = "error" in error.body ? error.body : { error: String(error.body.msg ?? error.body.message ?? "Richiesta non completata.") };

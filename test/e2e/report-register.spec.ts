@@ -140,6 +140,28 @@ test.describe("filtering the register", () => {
     await expect(page.locator("[data-report-search]")).toHaveJSProperty("selectionStart", 5);
   });
 
+  test("typing redraws only the results: the selection keeps the shown rows, whose buttons work", async ({ page }) => {
+    await page.getByLabel("Seleziona tutte le righe visibili").check();
+    const drawings = await countDrawings(page);
+    await page.locator("[data-report-search]").pressSequentially("manz");
+    await expect(count(page)).toHaveText("2 righe visualizzate su 5");
+    await expect(figure(page, "RIGHE PERSONALE")).toHaveText("2");
+    await expect(page.locator(".report-chart").filter({ hasText: "Ore per commessa" }).locator(".report-bar")).toHaveText([`${MANZONI}10 h`]);
+    await expect(page.locator("[data-report-toolbar]")).toContainText("2 righe selezionate");
+    await expect(page.getByLabel("Seleziona tutte le righe visibili")).toBeChecked();
+    expect(await drawings()).toBe(0);
+    await bodyRows(page).first().getByTitle("Modifica rapportino").click();
+    await expect(page.getByRole("heading", { name: "Modifica rapportino giornaliero" })).toBeVisible();
+    await page.locator("#modal [data-close]").first().click();
+    page.once("dialog", (d) => {
+      expect(d.message()).toBe("Eliminare le 2 righe selezionate dai rapportini?");
+      void d.accept();
+    });
+    await page.getByRole("button", { name: "Elimina 2 selezionate" }).click();
+    await expect(page.locator("#toast")).toContainText("2 righe eliminate");
+    expect((await stored(page, "veltra-owner-workspace")).reports.map((r: { id: string }) => r.id)).toEqual(["r1"]);
+  });
+
   test("choosing the second shift shows its rows after one drawing", async ({ page }) => {
     const drawings = await countDrawings(page);
     await filter(page, "shift").selectOption("2° · Secondo");
@@ -297,5 +319,8 @@ test.describe("the register CSV", () => {
     const rows = text.slice(1).split("\r\n");
     expect(rows).toHaveLength(5);
     expect(text).not.toContain("2° · Secondo");
+    // The search, drawn in place, keeps to the same view.
+    await page.locator("[data-report-search]").pressSequentially("secondo");
+    await expect(count(page)).toHaveText("0 righe visualizzate su 4");
   });
 });

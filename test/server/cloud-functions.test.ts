@@ -127,6 +127,50 @@ describe("hosted-backend stand-in: server functions and bucket", () => {
     expect(after.payload.people[0].hourlyRate).toBe(21.5);
   });
 
+  // [who, accounts in what they send, whether the reply leaves the document out]
+  it.each([
+    ["the owner", [], true],
+    ["the owner", [{ id: "u1", name: "X", role: "owner" }], false],
+    ["a foreman", [], false],
+  ] as const)("asked not to echo, %s sending accounts %j gets the document back only when it was not stored as sent", async (who, users, bare) => {
+    const login = who === "the owner" ? "titolare.a" : "capo.a";
+    const mine = await loadA(login);
+    const sent = { ...mine.payload, users };
+    const res = await state(login, { action: "save", companyId: A, payload: sent, expectedUpdatedAt: mine.updated_at, echo: false });
+    expect(res.status).toBe(200);
+    const stamp = res.body.record.updated_at;
+    expect(stamp > mine.updated_at).toBe(true);
+    if (bare) {
+      expect(res.body.record).toEqual({ updated_at: stamp, asSent: true });
+      expect(await loadA()).toEqual({ payload: sent, updated_at: stamp });
+    } else {
+      expect(res.body.record.payload).toEqual((await loadA(login)).payload);
+      expect(res.body.record.payload.users).toEqual([]);
+    }
+  });
+
+  // [case, the body as written (the document's text without its last brace), what is stored of it]
+  it.each([
+    ["spaces and a repeated key in the document", (head: string, doc: string) => `${head},"payload": ${doc.slice(0, -1)} , "company" : "Spazi", "company":"Ultima" } }`, { company: "Ultima" }],
+    ["the document not last", (head: string, doc: string) => `{"payload":${doc.slice(0, -1)},"company":"Prima"},${head.slice(1)}}`, { company: "Prima" }],
+    ["two documents: the last one counts", (head: string, doc: string) => `${head},"payload":{"company":"Scartata"},"payload":${doc.slice(0, -1)},"company":"Seconda"}}`, { company: "Seconda" }],
+    ["a member named payload inside the head", (head: string, doc: string) => `${head},"x":{"a":1,"payload":2},"payload":${doc.slice(0, -1)},"company":"Annidata"}}`, { company: "Annidata" }],
+    ["numbers that read back otherwise", (head: string, doc: string) => `${head},"payload":${doc.slice(0, -1)},"moduleData":{"a":-0,"b":1e400,"c":1.50}}}`, { moduleData: { a: 0, b: null, c: 1.5 } }],
+  ])("the owner's document sent with %s is stored as the same document", async (_name, write, expected) => {
+    const { payload, updated_at } = await loadA();
+    const head = JSON.stringify({ action: "save", companyId: A, expectedUpdatedAt: updated_at, echo: false }).slice(0, -1);
+    const res = await fetch(`${cloud.url}/functions/v1/workspace-state`, {
+      method: "POST",
+      headers: { apikey: cloud.anonKey, Authorization: `Bearer ${tokens["titolare.a"]}`, "Content-Type": "application/json" },
+      body: write(head, JSON.stringify({ ...payload, users: [] })),
+    });
+    expect(res.status).toBe(200);
+    const stored = await loadA();
+    expect(stored.payload).toEqual({ ...payload, ...expected });
+    const { rows } = await cloud.server.ctx.db.query<{ payload: string }>("SELECT payload FROM workspace_states WHERE company_id = $1", [A]);
+    expect(JSON.parse(rows[0].payload)).toEqual({ ...payload, ...expected, users: [] });
+  });
+
   it("lets only reports_review set a report's status other than pending", async () => {
     const before = await loadA();
     const mine = await loadA("capo.a");

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CLOUD_REFUSED, CONFLICT_TEXT, createCloudSaveQueue, type CloudSaveSession } from "../../public/app/cloud-save.ts";
 
 interface Doc {
-  people: { id: string; photo?: string }[];
+  people: { id: string; photo?: string; name?: string }[];
   n?: number;
 }
 
-// A fake backend: each save waits until the test lets it answer.
-function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () => false) {
+// A fake backend: each save waits until the test lets it answer, with the stored copy or,
+// `asSent`, only the word that it stored the document it was sent.
+function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () => false, asSent = false) {
   const session: CloudSaveSession = {
     cloudClient: {},
     cloudCompanyId: "c1",
@@ -18,11 +19,12 @@ function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () =>
     cloudSaveQueue: Promise.resolve(),
   };
   const st = { data: { people: [] } as unknown };
-  const sent: { data: Doc; expected: string | null }[] = [];
+  const sent: { data: Doc; expected: string | null; text?: string }[] = [];
   const answers: ((outcome: { status?: number; message?: string } | null) => void)[] = [];
   const toasts: string[] = [];
   const stops: string[] = [];
   const cache = new Map<string, string>();
+  const cacheWrites: string[] = [];
   let cacheFails = false;
   let stamp = 0;
   const queue = createCloudSaveQueue({
@@ -30,11 +32,12 @@ function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () =>
     state: () => st,
     normalize: (v) => v,
     prepareMedia,
-    saveWorkspace: (_client, _company, data, expected) => {
-      sent.push({ data: data as Doc, expected });
+    saveWorkspace: (_client, _company, data, expected, _owned, text) => {
+      sent.push({ data: data as Doc, expected, text });
       return new Promise((resolve, reject) => {
         answers.push((outcome) => {
           if (outcome) return reject(Object.assign(new Error(outcome.message ?? ""), { status: outcome.status }));
+          if (asSent) return resolve({ payload: data as never, updatedAt: `t${++stamp}`, text: text ?? JSON.stringify(data) });
           // The backend stores the document and hands back its images as bucket references.
           const payload = structuredClone(data) as Doc;
           for (const p of payload.people) if (p.photo?.startsWith("media:")) p.photo = "storage:c1/people/" + p.id + "/x.jpg";
@@ -48,6 +51,7 @@ function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () =>
       setItem: (k: string, v: string) => {
         if (cacheFails) throw new DOMException("full", "QuotaExceededError");
         cache.set(k, v);
+        cacheWrites.push(v);
       },
     }),
   });
@@ -59,7 +63,7 @@ function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () =>
     answers.shift()!(outcome);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { session, st, sent, answer, toasts, stops, cache, queue, edit, failCache: () => (cacheFails = true) };
+  return { session, st, sent, answer, toasts, stops, cache, cacheWrites, queue, edit, failCache: () => (cacheFails = true) };
 }
 
 beforeEach(() => {
@@ -179,6 +183,32 @@ describe("cloud save queue", () => {
     expect((h.st.data as Doc).people[0].photo).toBe("storage:c1/people/p1/x.jpg");
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.sent.length).toBe(1);
+  });
+
+  it("without local images sends the text read at the start, adopts what was sent and does not write the same local copy again", async () => {
+    const h = harness(undefined, true);
+    const doc = { people: [{ id: "p1", name: "Anna" }], n: 1 };
+    h.st.data = doc;
+    const first = JSON.stringify(doc);
+    h.queue.writeCache(first); // as `save` does
+    const flushed = h.queue.flushCloudSave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.sent[0].text).toBe(first);
+    expect(h.sent[0].data.people).toBe(doc.people); // shared, not copied
+    await h.answer();
+    await flushed;
+    expect(h.st.data).toBe(h.sent[0].data);
+    expect(h.cacheWrites).toEqual([first]);
+
+    // A record changed in place while the next save travels: what went out is the text of its start.
+    h.edit((d) => (d.n = 2));
+    await vi.advanceTimersByTimeAsync(600);
+    (h.st.data as Doc).people[0].name = "Bruna";
+    await h.answer();
+    expect(JSON.parse(h.sent[1].text!)).toEqual({ people: [{ id: "p1", name: "Anna" }], n: 2 });
+    expect(h.cacheWrites.at(-1)).toBe(JSON.stringify(h.st.data));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(JSON.parse(h.sent[2].text!).people[0].name).toBe("Bruna");
   });
 
   it("a cache write that fails after the backend stored the document does not fail the save", async () => {

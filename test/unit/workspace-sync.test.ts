@@ -158,6 +158,31 @@ describe("saveWorkspace", () => {
     expect((saved.payload.people as { photo: string }[])[0].photo).toBe(`storage:${uploads()[0][2]}`);
   });
 
+  // [case, document, the text the caller has, what goes out as the payload]
+  const spaced = (d: unknown) => JSON.stringify(d, null, 1);
+  it.each([
+    ["nothing to change: the caller's text as it is", { users: [], people: [{ id: "p1", photo: "" }] }, spaced, spaced],
+    ["an image uploaded: a new text", { users: [], people: [{ id: "p1", photo: "media:a" }] }, spaced, null],
+    ["accounts left out: a new text", { users: [{ id: "u1" }], people: [] }, spaced, null],
+    ["no text given: a new text", { users: [], people: [] }, () => undefined, null],
+  ])("%s; a reply that stored it as sent gives back the document sent", async (_name, data, known, expected) => {
+    blobs.set("media:a", jpeg);
+    let raw = "";
+    vi.stubGlobal("fetch", async (_url: string, init: RequestInit) => {
+      raw = String(init.body);
+      sent.push(JSON.parse(raw));
+      return json(200, { record: { updated_at: "t9", asSent: true } });
+    });
+    const doc = structuredClone(data) as Record<string, unknown>;
+    const saved = await saveWorkspace(client, "c1", doc, "t8", true, known(data));
+    expect(sent[0]).toMatchObject({ action: "save", companyId: "c1", expectedUpdatedAt: "t8", echo: false });
+    const text = raw.slice(raw.indexOf('"payload":') + 10, -1);
+    expect(text).toBe(expected ? expected(data) : JSON.stringify(doc));
+    expect(saved).toEqual({ payload: doc, updatedAt: "t9", text });
+    expect(saved.payload).toBe(doc);
+    expect(doc.users).toEqual([]);
+  });
+
   it("a reply without a record is a failure", async () => {
     sendReply = async () => json(200, { ok: true });
     await expect(saveWorkspace(client, "c1", {})).rejects.toThrow("Richiesta cloud non completata.");

@@ -14,7 +14,7 @@ import { subjectSeesCompensation } from "../../permissions.ts";
 import { currentSubject, isOwner } from "../permissions.ts";
 import { bindEmployeeRateHistory } from "./rate-history.ts";
 import { CONFLICT_TEXT } from "../cloud-save.ts";
-import { flushCloudSave, save, saveFailureText } from "../save.ts";
+import { flushCloudSave, save, saveFailureText, writeCloudCopy } from "../save.ts";
 import { getToday, modes, session, st } from "../state.ts";
 
 export const PHOTO_TYPES = ["image/jpeg", "image/png", "image/webp"];
@@ -444,7 +444,7 @@ export function personForm(p: Partial<Person> = {}): void {
       } catch (err) {
         st.data.people = before;
         try {
-          localStorage.setItem("veltra-cloud-cache", JSON.stringify(st.data));
+          writeCloudCopy(JSON.stringify(st.data));
         } catch (cacheErr) {
           console.warn("Copia locale cloud non aggiornata", cacheErr);
         }
