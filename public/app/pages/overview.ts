@@ -9,6 +9,7 @@ import { cachedRegisterRows } from "../register-cache.ts";
 import { FIRST_ROWS, laterList } from "../later-rows.ts";
 import type { Person } from "../../types.ts";
 import { courseActiveCounts } from "./courses.ts";
+import { formatHours } from "../../report-customization/register-rules.ts";
 import {
   axisMax,
   barHeight,
@@ -24,12 +25,7 @@ import {
 const en = () => st.lang === "en";
 const L = (it: string, english: string) => (en() ? english : it);
 const locale = () => (en() ? "en-GB" : "it-IT");
-const numberFormats = new Map<string, Intl.NumberFormat>();
-function num(n: number): string {
-  let format = numberFormats.get(locale());
-  if (!format) numberFormats.set(locale(), (format = new Intl.NumberFormat(locale(), { maximumFractionDigits: 1 })));
-  return format.format(n);
-}
+const num = (n: number): string => formatHours(n, en() ? "en" : "it");
 
 const MONTHS_IT = ["Gen", "Feb", "Mar", "Apr", "Mag", "Giu", "Lug", "Ago", "Set", "Ott", "Nov", "Dic"];
 const MONTHS_EN = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
