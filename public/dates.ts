@@ -61,6 +61,20 @@ export function dayAdd(d: Date | string, n: number): string {
   return fromDayNumber(start + Math.trunc(Number(n) || 0) * DAY_MS);
 }
 
+/**
+ * `d` plus `n` calendar months (n may be negative) as YYYY-MM-DD; a day past the end of the
+ * target month is clamped to its last day (31 January plus one month is 28 or 29 February).
+ */
+export function monthAdd(d: Date | string, n: number): string {
+  const m = ISO_DAY.exec(calendarDateKey(d));
+  if (!m) return "";
+  const months = Number(m[1]) * 12 + Number(m[2]) - 1 + Math.trunc(Number(n) || 0);
+  const year = Math.floor(months / 12);
+  const month = months - year * 12 + 1;
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return `${pad(year, 4)}-${pad(month)}-${pad(Math.min(Number(m[3]), last))}`;
+}
+
 /** The Monday of the week of `d` as YYYY-MM-DD; "" when `d` is not a date. */
 export function weekStart(d: Date | string): string {
   const start = dayNumber(d);

@@ -15,7 +15,7 @@ import type {
   ShiftRow,
   Site,
 } from "../types.ts";
-import { localDate } from "../dates.ts";
+import { dayAdd, localDate, monthAdd } from "../dates.ts";
 import { firstLastName } from "../person-name.ts";
 import { signInDomain } from "../sign-in-name.ts";
 import { esc } from "./format.ts";
@@ -192,8 +192,13 @@ export function normalizeWorkspaceData(value: unknown): Workspace {
   return out;
 }
 
-/** The sample workspace of the demo preview, its reports dated `today`. */
+/**
+ * The sample workspace of the demo preview, dated from `today`: every date keeps the distance
+ * from today it was written with, so the preview always shows an active fixed-term contract,
+ * a check due soon, an expired document and so on.
+ */
 export function buildSeed(today: string): Workspace {
+  const on = (months: number, days: number) => dayAdd(monthAdd(today, months), days);
   return {
     company: "Veltra Costruzioni",
     people: [
@@ -205,12 +210,12 @@ export function buildSeed(today: string): Workspace {
         employer: "Veltra Costruzioni",
         email: "marco.ferretti@veltra-costruzioni.example",
         phone: "+39 333 410 2281",
-        hire: "2019-03-04",
+        hire: on(-93, -26),
         type: "indefinite",
         end: "",
-        medicalEnd: "2026-11-15",
+        medicalEnd: on(0, -45),
         photo: "",
-        docs: [{ name: "Formazione preposto", type: "Attestato", end: "2027-02-10" }],
+        docs: [{ name: "Formazione preposto", type: "Attestato", end: on(0, 42) }],
       },
       {
         id: "p2",
@@ -220,9 +225,9 @@ export function buildSeed(today: string): Workspace {
         employer: "Veltra Costruzioni",
         email: "luca.bernardi@veltra-costruzioni.example",
         phone: "+39 347 882 1940",
-        hire: "2024-06-10",
+        hire: on(-30, -20),
         type: "fixed",
-        end: "2026-12-31",
+        end: on(0, 1),
         medicalEnd: "",
         photo: "",
         docs: [],
@@ -235,12 +240,12 @@ export function buildSeed(today: string): Workspace {
         employer: "Elettrica Lario S.r.l.",
         email: "d.colombo@elettricalario.example",
         phone: "+39 339 205 7713",
-        hire: "2025-09-01",
+        hire: on(-16, 2),
         type: "fixed",
-        end: "2027-08-31",
-        medicalEnd: "2027-01-20",
+        end: on(8, 1),
+        medicalEnd: on(0, 21),
         photo: "",
-        docs: [{ name: "PES/PAV", type: "Abilitazione", end: "2026-09-30" }],
+        docs: [{ name: "PES/PAV", type: "Abilitazione", end: on(0, -91) }],
       },
     ],
     projects: [
@@ -250,8 +255,8 @@ export function buildSeed(today: string): Workspace {
         client: "Immobiliare Brianza S.p.A.",
         place: "Monza (MB)",
         manager: "Marco Ferretti",
-        start: "2026-02-02",
-        end: "2027-03-31",
+        start: on(0, -331),
+        end: on(0, 91),
         progress: 42,
         budget: 1850000,
         status: "ontrack",
@@ -262,8 +267,8 @@ export function buildSeed(today: string): Workspace {
         client: "Comune di Lecco",
         place: "Lecco (LC)",
         manager: "Marco Ferretti",
-        start: "2026-05-18",
-        end: "2026-12-18",
+        start: on(0, -226),
+        end: on(0, -12),
         progress: 18,
         budget: 640000,
         status: "attention",
@@ -274,8 +279,8 @@ export function buildSeed(today: string): Workspace {
         client: "Transalpi Logistica S.r.l.",
         place: "Bergamo (BG)",
         manager: "Luca Bernardi",
-        start: "2026-09-07",
-        end: "2027-06-30",
+        start: on(0, -114),
+        end: on(0, 182),
         progress: 5,
         budget: 2300000,
         status: "ontrack",

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db/index.ts";
 import { generatePassword } from "../passwords.ts";
-import { localDate } from "../../public/dates.ts";
+import { dayAdd, localDate, monthAdd } from "../../public/dates.ts";
 import { LIST_KEYS } from "../../public/workspace-lists.ts";
 import { addMember, createCompanyWithOwner, provisionOwner } from "./provision.ts";
 
@@ -14,9 +14,12 @@ export async function seedDemoCompany(db: Db) {
   const companyName = `Veltra Demo ${suffix}`;
   const companyId = await createCompanyWithOwner(db, { userId: owner.userId, companyName, displayName: "Titolare Demo", loginName: ownerLogin });
 
+  const today = localDate();
+  // Dated from today, so the fixed-term contract is always running.
+  const on = (months: number, days: number) => dayAdd(monthAdd(today, months), days);
   const people = [
-    { id: randomUUID(), first: "Luca", last: "Ferri", role: "Capocantiere", employer: companyName, hire: "2021-03-01", type: "indefinite", end: "", photo: "", docs: [] },
-    { id: randomUUID(), first: "Sara", last: "Conti", role: "Muratrice", employer: companyName, hire: "2023-09-15", type: "fixed", end: "2026-12-31", photo: "", docs: [] },
+    { id: randomUUID(), first: "Luca", last: "Ferri", role: "Capocantiere", employer: companyName, hire: on(-69, -29), type: "indefinite", end: "", photo: "", docs: [] },
+    { id: randomUUID(), first: "Sara", last: "Conti", role: "Muratrice", employer: companyName, hire: on(-39, -15), type: "fixed", end: on(0, 1), photo: "", docs: [] },
   ];
   // The current shapes (sites, jobs on a site with sections, status active), so a fresh
   // company can book hours before any migration of the pages runs.
@@ -28,7 +31,6 @@ export async function seedDemoCompany(db: Db) {
     { id: randomUUID(), name: "Residenza Aurora", client: "Aurora Srl", place: "Bergamo (BG)", siteId: sites[0].id, status: "active", sections: [], logo: "" },
     { id: randomUUID(), name: "Capannone Nord", client: "Logistica Nord Spa", place: "Brescia (BS)", siteId: sites[1].id, status: "active", sections: [], logo: "" },
   ];
-  const today = localDate();
   const line = (person: (typeof people)[number], hours: string) => ({
     employeeId: person.id,
     employeeName: `${person.first} ${person.last}`,

@@ -18,7 +18,19 @@ const describeViolation = (v: CspViolation) =>
  * the test, naming the violated directive and the blocked address. A test that provokes one on
  * purpose reads `cspViolations` and empties it.
  */
-export const guarded = base.extend<{ cspViolations: CspViolation[] }>({
+/** True when this process runs under libfaketime (npm run test:dates). */
+const clockMoved = /faketime/.test(process.env.LD_PRELOAD ?? "");
+
+export const guarded = base.extend<{ cspViolations: CspViolation[]; movedClock: void }>({
+  // The browser keeps the real clock under libfaketime; its pages then start from this
+  // process's day and time instead. A test that installs its own clock overrides it.
+  movedClock: [
+    async ({ context }, use) => {
+      if (clockMoved) await context.clock.install({ time: Date.now() });
+      await use();
+    },
+    { auto: true },
+  ],
   cspViolations: [
     async ({ context }, use) => {
       const seen: CspViolation[] = [];

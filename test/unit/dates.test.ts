@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { calendarDateKey, dayAdd, daysBetween, isoWeek, localDate, parseItalianDate, weekStart } from "../../public/dates.ts";
+import { calendarDateKey, dayAdd, daysBetween, isoWeek, localDate, monthAdd, parseItalianDate, weekStart } from "../../public/dates.ts";
 
 // Local calendar days are taken in the firm's zone, where the daylight-saving changes happen.
 process.env.TZ = "Europe/Rome";
@@ -42,8 +42,23 @@ describe("day arithmetic", () => {
     expect(dayAdd(d, n)).toBe(out);
   });
 
+  it.each([
+    ["2027-01-31", 1, "2027-02-28"], // clamped to the month's end
+    ["2028-01-31", 1, "2028-02-29"],
+    ["2028-02-29", 12, "2029-02-28"],
+    ["2028-02-29", -48, "2024-02-29"],
+    ["2026-12-30", 1, "2027-01-30"],
+    ["2026-12-31", -10, "2026-02-28"],
+    ["2026-03-31", -1, "2026-02-28"],
+    ["2026-05-15", -17, "2024-12-15"],
+    ["2026-05-15", 0, "2026-05-15"],
+  ] as const)("monthAdd(%s, %i) = %s", (d, n, out) => {
+    expect(monthAdd(d, n)).toBe(out);
+  });
+
   it("leaves unreadable dates empty", () => {
     expect(dayAdd("not a date", 1)).toBe("");
+    expect(monthAdd("not a date", 1)).toBe("");
     expect(weekStart("")).toBe("");
     expect(Number.isNaN(daysBetween("2026-01-01", "x"))).toBe(true);
   });

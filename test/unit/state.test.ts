@@ -8,6 +8,7 @@ import {
   startingData,
 } from "../../public/app/state.ts";
 import { workspaceStorageKey } from "../../public/app/save.ts";
+import { parseItalianDate } from "../../public/dates.ts";
 
 describe("run modes", () => {
   it.each([
@@ -53,6 +54,31 @@ describe("starting document", () => {
       ["r2", "2026-03-10", "pending"],
     ]);
     expect(seed.people!.map((p) => p.id)).toEqual(["p1", "p2", "p3"]);
+  });
+
+  it.each(["2026-12-31", "2028-02-29", "2027-03-29", "2031-01-31"])("dates a sample built on %s from that day, every date real", (day) => {
+    const sample = buildSeed(day);
+    const dates = [
+      ...sample.people!.flatMap((p) => [p.hire, p.end, p.medicalEnd, ...((p.docs as Array<{ end: string }>) ?? []).map((d) => d.end)]),
+      ...sample.projects!.flatMap((j) => [j.start, j.end]),
+    ].filter(Boolean) as string[];
+    for (const d of dates) expect(parseItalianDate(d), d).toBe(d);
+    const fixed = sample.people!.filter((p) => p.type === "fixed");
+    expect(fixed.every((p) => String(p.end) > day), "fixed-term contracts still running").toBe(true);
+  });
+
+  it("keeps the distances to today the sample was written with", () => {
+    const sample = buildSeed("2026-12-30");
+    expect(sample.people!.map((p) => [p.hire, p.end, p.medicalEnd, (p.docs as Array<{ end: string }>).map((d) => d.end)])).toEqual([
+      ["2019-03-04", "", "2026-11-15", ["2027-02-10"]],
+      ["2024-06-10", "2026-12-31", "", []],
+      ["2025-09-01", "2027-08-31", "2027-01-20", ["2026-09-30"]],
+    ]);
+    expect(sample.projects!.map((j) => [j.start, j.end])).toEqual([
+      ["2026-02-02", "2027-03-31"],
+      ["2026-05-18", "2026-12-18"],
+      ["2026-09-07", "2027-06-30"],
+    ]);
   });
 
   it("holds the sample's people, jobs and reports in their fixed shapes", () => {
