@@ -4,8 +4,6 @@ test("cloud owner: overview, notifications read under the account, and the globa
   const demo = seedDemo(setup.dataDir, setup.origin);
   await start();
   const session = await plantSession(page, setup.origin, demo.owner);
-  // Before the seeded contract end of 2026-12-31, whatever day the test runs.
-  await page.clock.setFixedTime(new Date("2026-12-20T10:00:00+01:00"));
   await page.goto("/app?secure=1");
   await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
 

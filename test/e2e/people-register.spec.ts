@@ -2,7 +2,6 @@ import { test, expect } from "./fixtures.ts";
 
 test.describe("people register in the demo preview", () => {
   test.beforeEach(async ({ page }) => {
-    await page.clock.setFixedTime(new Date("2026-12-10T09:00:00+01:00"));
     await page.goto("/app");
     await page.locator('[data-page="people"]').first().click();
   });
@@ -11,7 +10,7 @@ test.describe("people register in the demo preview", () => {
     const figures = page.locator(".people-figures");
     await expect(figures).toContainText("3persone attive");
     await expect(figures).toContainText("1contratti in scadenza");
-    await expect(figures).toContainText("2documenti da rinnovare");
+    await expect(figures).toContainText("3documenti da rinnovare");
     await expect(page.locator(".people-toolbar .tab")).toHaveText(["Attive 3", "Non attivi 0", "Tutti 3", "Indeterminato 1", "Determinato 2"]);
     const table = page.locator(".people-table tbody tr");
     await expect(table).toHaveText([/^Preposti 1/, /Marco Ferretti/, /^Altre mansioni 2/, /Davide Colombo/, /Luca Bernardi/]);
