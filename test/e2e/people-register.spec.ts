@@ -17,8 +17,9 @@ test.describe("people register in the demo preview", () => {
 
     const luca = page.locator(".hr-person-row", { hasText: "Luca Bernardi" });
     await expect(luca.locator(".contract-badge")).toHaveText("Determinato");
-    await expect(luca.locator(".date-cell").first()).toHaveClass(/due-soon/);
-    await expect(luca.locator(".date-cell").first()).toContainText("IN SCADENZA");
+    // The sample's fixed-term contract ends tomorrow.
+    await expect(luca.locator(".date-cell").first()).toHaveClass(/urgent/);
+    await expect(luca.locator(".date-cell").first()).toContainText("URGENZA");
     const davide = page.locator(".hr-person-row", { hasText: "Davide Colombo" });
     await expect(davide.locator(".doc-chip")).toHaveClass(/doc-expired/);
     await expect(davide.locator(".doc-chip")).toContainText("· SCADUTO");
