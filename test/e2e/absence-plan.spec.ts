@@ -12,6 +12,7 @@ async function fixDay(page: Page, day: string) {
 
 /** Opens a page key through a borrowed menu entry (its handler reads the key when clicked). */
 async function openKey(page: Page, key: string) {
+  await page.locator("#app nav [data-page]").first().waitFor();
   await page.evaluate((key) => {
     const entry = document.querySelector<HTMLElement>("#app nav [data-page]")!;
     entry.dataset.page = key;
