@@ -363,15 +363,24 @@ ${table}
     return ctx.withScopedData(() => new Set((st().data.reports ?? []).map((r) => String(r.id))));
   }
 
-  function finishDeletion(message: string): void {
-    st().reportSelection = [];
-    const saved = ctx.save();
-    ctx.render();
-    // A failed write keeps the storage message on screen instead of a success.
-    if (saved) ctx.toast(message);
+  /** A copy of the reports that the in-place removals leave untouched, to put back. */
+  function reportsBefore(): () => void {
+    const data = st().data;
+    const kept = (data.reports ?? []).map((r) => (Array.isArray(r.lines) ? { ...r, lines: [...r.lines] } : r));
+    return () => {
+      data.reports = kept;
+    };
   }
 
-  function deleteReportLine(id?: string, key?: string): void {
+  async function finishDeletion(message: string, undo: () => void): Promise<void> {
+    st().reportSelection = [];
+    const failed = await ctx.storeChange(undo);
+    ctx.render();
+    // A refused save shows its reason, never the success.
+    ctx.toast(failed || message);
+  }
+
+  function deleteReportLine(id?: string, key?: string): Promise<void> | void {
     const reports = st().data.reports ?? [];
     const rid = String(id ?? "");
     if (!visibleReportIds().has(rid)) return;
@@ -379,18 +388,20 @@ ${table}
     // A stale or crafted key asks nothing and removes nothing.
     if (!report || lineIndex(report, key) === null) return;
     if (!confirm("Eliminare solo questa persona dal rapportino?")) return;
+    const undo = reportsBefore();
     removeReportLine(reports, rid, key);
-    finishDeletion("Riga del dipendente eliminata");
+    return finishDeletion("Riga del dipendente eliminata", undo);
   }
 
-  function deleteSelectedReportLines(): void {
+  function deleteSelectedReportLines(): Promise<void> | void {
     const keys = selection();
     if (!keys.length) return;
     if (!confirm(`Eliminare le ${keys.length} righe selezionate dai rapportini?`)) return;
     const visible = visibleReportIds();
     const allowed = keys.filter((k) => visible.has(k.slice(0, k.lastIndexOf("::"))));
+    const undo = reportsBefore();
     const removed = removeSelectedLines(st().data.reports ?? [], allowed);
-    finishDeletion(`${removed} righe eliminate`);
+    return finishDeletion(`${removed} righe eliminate`, undo);
   }
 
   // --- Wiring ---------------------------------------------------------------------------
