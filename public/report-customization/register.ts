@@ -270,9 +270,14 @@ ${bars(r.sums.crews, "Le ore per mansione compariranno quando saranno presenti r
       : `<tr><td colspan="${span}" class="report-empty">${empty}</td></tr>`;
   }
 
+  // The filters the register was last drawn with: a date box updates the filters as it is typed
+  // and draws only when left, so a click on the export right after typing finds them ahead.
+  let drawnFilters = "";
+
   function registerPage(): string {
     const s = st();
     const ws = s.data;
+    drawnFilters = JSON.stringify(filters());
     const r = results();
     const lang = s.lang;
 
@@ -345,6 +350,7 @@ ${table}
   // --- Export ---------------------------------------------------------------------------
 
   function exportReportsCsv(): void {
+    if (ctx.app.querySelector(".report-register-page") && JSON.stringify(filters()) !== drawnFilters) ctx.render();
     // A local member's file holds what their own view lists.
     const rows = ctx.withScopedData(() => rowsFiltered() as RegisterRow[]);
     const s = st();
