@@ -10,6 +10,8 @@ import { canOpenPage, hasPermission, workspaceForUser } from "./permissions.ts";
 import { callManageUser, getSupabaseClient } from "./backend.ts";
 import { loadCloudUsers } from "./boot-cloud.ts";
 import { redrawKeepingModal } from "./shell.ts";
+import { timeOfDay } from "./clock.ts";
+import { localDate } from "../dates.ts";
 import type { Person } from "../types.ts";
 
 export const SIGN_IN_PAGE = "./login.html";
@@ -208,10 +210,6 @@ function people(): Person[] {
   return Array.isArray(st.data.people) ? st.data.people : [];
 }
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
 function deleteModuleRecord(id: string | undefined, key: string | undefined): void {
   if (!key || !confirm("Eliminare questa scheda demo?")) return;
   const modules = (st.data.moduleData ??= {});
@@ -327,9 +325,11 @@ export function act(action: string, id?: string, key?: string): unknown {
     case "module-delete":
       return deleteModuleRecord(id, key);
     case "attendance-punch": {
+      // The day and the time from the same instant, both in the firm's zone.
       const now = new Date();
       return features.openModuleDialog("attendance", undefined, {
-        name: `Entrata · ${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`,
+        name: `Entrata · ${timeOfDay(now, "it")}`,
+        date: localDate(now),
         status: "ontrack",
         notes: "Registrazione demo",
       });

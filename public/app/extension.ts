@@ -18,7 +18,7 @@ import {
   isoWeek,
 } from "./format.ts";
 import { avatar, badge, button, close, header, id, open, svg, toast } from "./markup.ts";
-import { confirmSave, save, saveFailureText } from "./save.ts";
+import { confirmSave, save, saveFailureText, storeChange } from "./save.ts";
 import {
   live,
   type ActFn,
@@ -180,6 +180,7 @@ export function reportCustomizationContext() {
     save,
     saveFailureText,
     confirmSave,
+    storeChange,
     esc,
     dt,
     isoWeek,
@@ -226,6 +227,7 @@ export function workStructureContext() {
     app: appElement(),
     save,
     saveFailureText,
+    storeChange,
     esc,
     dt,
     id,

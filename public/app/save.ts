@@ -76,6 +76,28 @@ export async function confirmSave(): Promise<boolean> {
   return false;
 }
 
+/**
+ * Stores a change already made in memory: `save`, then in cloud mode the backend's answer.
+ * Resolves to "" when stored, else to the reason to show. A refused local write leaves the
+ * change in memory for the next save; a change the backend did not store is put back by
+ * `undo`, so the screen lists only what is stored.
+ */
+export async function storeChange(undo: () => void): Promise<string> {
+  if (!save()) return saveFailureText();
+  if (await confirmSave()) return "";
+  const reason = saveFailureText();
+  undo();
+  dropRegisterRows();
+  dropShiftIndex();
+  dataChanged();
+  try {
+    writeCloudCopy(JSON.stringify(st.data));
+  } catch (error) {
+    console.error("Copia locale del cloud non aggiornata", error);
+  }
+  return reason;
+}
+
 function refuse(message: string): false {
   failure = message;
   toast(message);

@@ -35,6 +35,8 @@ export interface ReportModuleContext {
   saveFailureText(): string;
   /** Waits for the backend's answer in cloud mode (elsewhere `save` already decided); false when not stored. */
   confirmSave(): Promise<boolean>;
+  /** Saves a change made in memory and waits for the backend; "" when stored, else the reason (the change put back when the backend did not store it). */
+  storeChange(undo: () => void): Promise<string>;
   render(): void;
   open(title: string, body: string): void;
   close(): void;

@@ -270,9 +270,14 @@ ${bars(r.sums.crews, "Le ore per mansione compariranno quando saranno presenti r
       : `<tr><td colspan="${span}" class="report-empty">${empty}</td></tr>`;
   }
 
+  // The filters the register was last drawn with: a date box updates the filters as it is typed
+  // and draws only when left, so a click on the export right after typing finds them ahead.
+  let drawnFilters = "";
+
   function registerPage(): string {
     const s = st();
     const ws = s.data;
+    drawnFilters = JSON.stringify(filters());
     const r = results();
     const lang = s.lang;
 
@@ -345,6 +350,7 @@ ${table}
   // --- Export ---------------------------------------------------------------------------
 
   function exportReportsCsv(): void {
+    if (ctx.app.querySelector(".report-register-page") && JSON.stringify(filters()) !== drawnFilters) ctx.render();
     // A local member's file holds what their own view lists.
     const rows = ctx.withScopedData(() => rowsFiltered() as RegisterRow[]);
     const s = st();
@@ -363,15 +369,24 @@ ${table}
     return ctx.withScopedData(() => new Set((st().data.reports ?? []).map((r) => String(r.id))));
   }
 
-  function finishDeletion(message: string): void {
-    st().reportSelection = [];
-    const saved = ctx.save();
-    ctx.render();
-    // A failed write keeps the storage message on screen instead of a success.
-    if (saved) ctx.toast(message);
+  /** A copy of the reports that the in-place removals leave untouched, to put back. */
+  function reportsBefore(): () => void {
+    const data = st().data;
+    const kept = (data.reports ?? []).map((r) => (Array.isArray(r.lines) ? { ...r, lines: [...r.lines] } : r));
+    return () => {
+      data.reports = kept;
+    };
   }
 
-  function deleteReportLine(id?: string, key?: string): void {
+  async function finishDeletion(message: string, undo: () => void): Promise<void> {
+    st().reportSelection = [];
+    const failed = await ctx.storeChange(undo);
+    ctx.render();
+    // A refused save shows its reason, never the success.
+    ctx.toast(failed || message);
+  }
+
+  function deleteReportLine(id?: string, key?: string): Promise<void> | void {
     const reports = st().data.reports ?? [];
     const rid = String(id ?? "");
     if (!visibleReportIds().has(rid)) return;
@@ -379,18 +394,20 @@ ${table}
     // A stale or crafted key asks nothing and removes nothing.
     if (!report || lineIndex(report, key) === null) return;
     if (!confirm("Eliminare solo questa persona dal rapportino?")) return;
+    const undo = reportsBefore();
     removeReportLine(reports, rid, key);
-    finishDeletion("Riga del dipendente eliminata");
+    return finishDeletion("Riga del dipendente eliminata", undo);
   }
 
-  function deleteSelectedReportLines(): void {
+  function deleteSelectedReportLines(): Promise<void> | void {
     const keys = selection();
     if (!keys.length) return;
     if (!confirm(`Eliminare le ${keys.length} righe selezionate dai rapportini?`)) return;
     const visible = visibleReportIds();
     const allowed = keys.filter((k) => visible.has(k.slice(0, k.lastIndexOf("::"))));
+    const undo = reportsBefore();
     const removed = removeSelectedLines(st().data.reports ?? [], allowed);
-    finishDeletion(`${removed} righe eliminate`);
+    return finishDeletion(`${removed} righe eliminate`, undo);
   }
 
   // --- Wiring ---------------------------------------------------------------------------

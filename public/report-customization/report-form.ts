@@ -45,7 +45,26 @@ export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
   };
   const sortedActive = () => sortPeople(ctx.activePeople(), st().lang, ctx.full);
 
-  function personOptions(line: Partial<DailyReportLine>, person: ReportPerson | undefined): string {
+  const activeJobs = () => (st().data.projects ?? []).filter((j) => j.status === "active" && j.name);
+
+  /**
+   * What a form offers: its job and person choices and its person lookup. A form takes them once,
+   * when it opens, so the lines drawn later keep to the view it was opened under.
+   */
+  interface FormLists {
+    jobs: ReturnType<typeof activeJobs>;
+    people: ReportPerson[];
+    find(pid: string | undefined): ReportPerson | undefined;
+  }
+  const liveLists = (): FormLists => ({ jobs: activeJobs(), people: sortedActive(), find: findPerson });
+  function capturedLists(): FormLists {
+    const index = new Map<string, ReportPerson>();
+    for (const p of ctx.activePeople()) if (!index.has(p.id)) index.set(p.id, p);
+    for (const p of allPeople()) if (!index.has(p.id)) index.set(p.id, p);
+    return { jobs: activeJobs(), people: sortedActive(), find: (pid) => (pid ? index.get(pid) : undefined) };
+  }
+
+  function personOptions(line: Partial<DailyReportLine>, person: ReportPerson | undefined, people: ReportPerson[]): string {
     const first = `<option value="">Seleziona persona</option>`;
     if (person) return first + `<option value="${esc(person.id)}" selected>${esc(ctx.full(person))}</option>`;
     let extra = "";
@@ -55,7 +74,7 @@ export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
       const name = line.employeeName ? String(line.employeeName) : "Dipendente non attivo";
       extra = `<option value="${esc(line.employeeId)}" selected>${esc(name + HISTORIC)}</option>`;
     }
-    return first + extra + sortedActive().map((p) => `<option value="${esc(p.id)}">${esc(ctx.full(p))}</option>`).join("");
+    return first + extra + people.map((p) => `<option value="${esc(p.id)}">${esc(ctx.full(p))}</option>`).join("");
   }
 
   // A line that names someone without an id stays on "Seleziona persona", the old name beside
@@ -65,14 +84,11 @@ export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
     return ` <small class="report-line-former" data-former-name>${esc(String(line.employeeName))}</small>`;
   }
 
-  const activeJobs = () => (st().data.projects ?? []).filter((j) => j.status === "active" && j.name);
-
   /**
    * The job choices of one line. `later` draws only the line's own choice and marks the select,
    * so a form of hundreds of lines parses the job list once (`fillJobs` copies it in).
    */
-  function jobOptions(current: string, later = false): string {
-    const jobs = activeJobs();
+  function jobOptions(current: string, later: boolean, jobs: FormLists["jobs"]): string {
     const known = jobs.some((j) => j.name === current);
     let html = `<option value="">Seleziona commessa</option>`;
     if (later) {
@@ -87,8 +103,8 @@ export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
   }
 
   /** Markup of one line's editor. */
-  function reportLine(line: Partial<DailyReportLine> = {}, laterJobs = false): string {
-    const person = findPerson(line.employeeId);
+  function reportLine(line: Partial<DailyReportLine> = {}, laterJobs = false, lists: FormLists = liveLists()): string {
+    const person = lists.find(line.employeeId);
     const supervisor = lineGroup(line, person, ctx.crewGroup) === "Responsabili";
     const code = attendanceCode(line.hours);
     const hoursText = line.hours === undefined || line.hours === null ? "" : String(line.hours);
@@ -112,13 +128,13 @@ export function reportFormModule(ctx: ReportModuleContext): ReportFormApi {
           return `<label class="report-line-field">${esc(label(f, ws, st().lang))} <input type="text" name="custom_${esc(cf.id)}" data-custom-field="${esc(cf.id)}" value="${esc(value)}"></label>`;
         })
         .join("");
-      work = `<label class="report-line-field">Commessa <select name="project" data-line-work${laterJobs ? " data-job-fill" : ""}>${jobOptions(String(line.project ?? ""), laterJobs)}</select></label>
+      work = `<label class="report-line-field">Commessa <select name="project" data-line-work${laterJobs ? " data-job-fill" : ""}>${jobOptions(String(line.project ?? ""), laterJobs, lists.jobs)}</select></label>
 <label class="report-line-field">Modulo / Blocco <input type="text" name="piece" data-line-work placeholder="Scrivi modulo o blocco" value="${esc(line.piece ?? "")}"></label>
 <label class="report-line-field">Nota <input type="text" name="notes" data-line-work placeholder="Scrivi una nota" value="${esc(line.notes ?? "")}"></label>${custom}`;
     }
     const face = person ?? { first: "?", last: "" };
     return `<div class="${marks.join(" ")}" data-report-line data-supervisor="${supervisor ? "1" : "0"}" data-carried="${esc(JSON.stringify(carried))}">
-<div class="report-line-person">${ctx.avatar(face)}<label class="report-line-field">Dipendente <select name="employeeId" data-employee-select required>${personOptions(line, person)}</select></label>${formerName(line, person)}</div>
+<div class="report-line-person">${ctx.avatar(face)}<label class="report-line-field">Dipendente <select name="employeeId" data-employee-select required>${personOptions(line, person, lists.people)}</select></label>${formerName(line, person)}</div>
 <label class="report-line-field report-line-hours">${esc(label(hoursField, ws, st().lang))} <input type="text" name="hours" data-report-hours inputmode="decimal" placeholder="Ore oppure F, IN, M…" value="${esc(hoursText)}"></label>
 ${work}
 <button type="button" class="icon-btn report-line-remove" data-remove-line aria-label="Rimuovi riga" title="Rimuovi riga">${ctx.svg("trash")}</button>
@@ -145,7 +161,8 @@ ${work}
     const old = given as DailyReport | ReportDraft | undefined;
     const state = st();
     const lang = state.lang;
-    const people = sortedActive();
+    const lists = capturedLists();
+    const people = lists.people;
     const supervisors = supervisorsOf(people, state.data.users ?? []);
     const draft = isDraft(old);
     const editing = !draft && !!(old as DailyReport | undefined)?.id;
@@ -163,7 +180,7 @@ ${work}
       const shown = editing || draft || !pid || ctx.personShift(pid, date) === type;
       if (shown && drawn < FIRST_LINES) {
         drawn += 1;
-        return reportLine(line, true);
+        return reportLine(line, true, lists);
       }
       later.push(line);
       return `<div data-report-slot="${later.length - 1}" data-pid="${esc(pid)}" hidden></div>`;
@@ -171,7 +188,7 @@ ${work}
     const sections = new Map<string, Array<{ line: DailyReportLine; name: string }>>();
     for (const [group] of CREW_SECTIONS) sections.set(group, []);
     for (const line of initialLines(old, people, ctx.full)) {
-      const person = findPerson(line.employeeId);
+      const person = lists.find(line.employeeId);
       const name = String(line.employeeName || (person ? ctx.full(person) : ""));
       sections.get(lineGroup(line, person, ctx.crewGroup))?.push({ line, name });
     }
@@ -224,7 +241,7 @@ ${work}
       if (!box) return;
       if (!jobList) {
         jobList = document.createElement("template");
-        jobList.innerHTML = activeJobs().map((j) => `<option value="${esc(j.name)}">${esc(j.name)}</option>`).join("");
+        jobList.innerHTML = lists.jobs.map((j) => `<option value="${esc(j.name)}">${esc(j.name)}</option>`).join("");
       }
       const chosen = box.value;
       const historic = box.querySelector("option[data-historic]");
@@ -251,7 +268,7 @@ ${work}
     const onShift = (pid: string) => !pid || editing || draft || ctx.personShift(pid, dateBox.value) === typeBox.value;
     const drawSlot = (slot: HTMLElement) => {
       const holder = document.createElement("div");
-      holder.innerHTML = reportLine(later[Number(slot.dataset.reportSlot)], true);
+      holder.innerHTML = reportLine(later[Number(slot.dataset.reportSlot)], true, lists);
       const fresh = holder.firstElementChild as HTMLElement;
       slot.replaceWith(fresh);
       wire(fresh);
@@ -319,7 +336,7 @@ ${work}
       el.querySelector("[data-employee-select]")?.addEventListener("change", (e) => {
         const pid = (e.target as HTMLSelectElement).value;
         const read = readLine(el);
-        const next = pid ? findPerson(pid) : undefined;
+        const next = pid ? lists.find(pid) : undefined;
         const sup = read.supervisor;
         const line: Partial<DailyReportLine> = {
           employeeId: next?.id ?? "",
@@ -334,7 +351,7 @@ ${work}
           customFields: sup ? { ...(read.carried.customFields ?? {}) } : read.boxes.custom,
         };
         const holder = document.createElement("div");
-        holder.innerHTML = reportLine(line, true);
+        holder.innerHTML = reportLine(line, true, lists);
         const fresh = holder.firstElementChild as HTMLElement;
         el.replaceWith(fresh);
         wire(fresh);
@@ -348,7 +365,7 @@ ${work}
     form.querySelector("#add-report-line")?.addEventListener("click", () => {
       const sec = document.createElement("section");
       sec.className = "report-crew report-crew-added";
-      sec.innerHTML = reportLine({}, true);
+      sec.innerHTML = reportLine({}, true, lists);
       linesBox.append(sec);
       wire(sec.firstElementChild as HTMLElement);
       applyRoster();

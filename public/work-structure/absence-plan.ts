@@ -1,7 +1,7 @@
 // The absence plan page ("Piano ferie e altro"), its dialog and the in-place search of its
 // cards and rows. Texts are Italian in both app languages.
 import type { AbsencePlan, Person } from "../types.ts";
-import { absenceRows, ctx, FIRST_ITEMS, saveFailure, state, type AbsenceRow } from "./context.ts";
+import { absenceRows, ctx, FIRST_ITEMS, state, type AbsenceRow } from "./context.ts";
 import { absenceState, dateLabel, employedInPeriod, leaveTypeLabel, leaveTypes, localToday } from "./shared.ts";
 import { daysInYear, inYear, yearsOffered } from "./absence-rules.ts";
 import { absenceMonitorCard } from "./absence-monitor.ts";
@@ -278,7 +278,7 @@ export function filterLeavePlan(root: ParentNode): void {
 
 /** The absence dialog: a stored period to edit, or a new one for the person to preselect. */
 export function absenceForm(stored?: AbsencePlan, personId?: string): void {
-  const { esc, full, open, close, toast, render, save, id } = ctx();
+  const { esc, full, open, close, toast, render, storeChange, id } = ctx();
   const list = sortedPeople();
   if (!list.length) {
     toast("Aggiungi prima un dipendente nella sezione Risorse Umane");
@@ -315,8 +315,12 @@ export function absenceForm(stored?: AbsencePlan, personId?: string): void {
   );
   const form = document.getElementById("absence-form") as HTMLFormElement | null;
   if (!form) return;
-  form.addEventListener("submit", (event) => {
+  // One id per opened dialog: a retry after a failed save replaces the same record.
+  const planId = stored?.id ? String(stored.id) : id();
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  form.addEventListener("submit", async (event) => {
     event.preventDefault();
+    if (submit?.disabled) return;
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
     const start = value("start");
     const end = value("end");
@@ -325,7 +329,7 @@ export function absenceForm(stored?: AbsencePlan, personId?: string): void {
       return;
     }
     const record: AbsencePlan = {
-      id: stored?.id ? String(stored.id) : id(),
+      id: planId,
       personId: value("personId"),
       type: value("type"),
       label: value("label").trim().slice(0, 60),
@@ -336,9 +340,12 @@ export function absenceForm(stored?: AbsencePlan, personId?: string): void {
     const data = state().data;
     const plans = Array.isArray(data.absencePlans) ? data.absencePlans : [];
     data.absencePlans = [...plans.filter((a) => String(a.id) !== record.id), record];
-    if (!save()) {
+    if (submit) submit.disabled = true;
+    const failed = await storeChange(() => (data.absencePlans = plans));
+    if (submit) submit.disabled = false;
+    if (failed) {
       const status = form.querySelector<HTMLElement>("[data-form-status]");
-      if (status) status.textContent = saveFailure();
+      if (status) status.textContent = failed;
       return;
     }
     close();

@@ -56,20 +56,24 @@ export function editAbsence(id?: string): void {
   if (absence) absenceViews.absenceForm({ absence });
 }
 
-export function deleteAbsence(id?: string): void {
+export async function deleteAbsence(id?: string): Promise<void> {
   const plan = findPlan(id);
   if (!plan || !confirm("Eliminare questo periodo dal piano ferie e altro?")) return;
+  const before = state().data.absencePlans;
   removePlan(String(plan.id));
-  if (!ctx().save()) return;
+  const failed = await ctx().storeChange(() => (state().data.absencePlans = before));
+  if (failed) return ctx().toast(failed);
   ctx().render();
   ctx().toast("Periodo eliminato");
 }
 
-export function deletePersonAbsence(id?: string): void {
+export async function deletePersonAbsence(id?: string): Promise<void> {
   const plan = findPlan(id);
   if (!plan || !confirm("Rimuovere questo evento dal piano ferie e altro?")) return;
+  const before = state().data.absencePlans;
   removePlan(String(plan.id));
-  if (!ctx().save()) return;
+  const failed = await ctx().storeChange(() => (state().data.absencePlans = before));
+  if (failed) return ctx().toast(failed);
   ctx().close();
   ctx().render();
   ctx().toast("Evento rimosso");

@@ -41,6 +41,8 @@ export interface WorkContext {
   save(): boolean;
   /** Why the last save failed (the browser's storage, or cloud saving stopped). */
   saveFailureText?(): string;
+  /** Saves a change made in memory and waits for the backend; "" when stored, else the reason (the change put back when the backend did not store it). */
+  storeChange(undo: () => void): Promise<string>;
   esc(value: unknown): string;
   dt(value: unknown): string;
   id(): string;

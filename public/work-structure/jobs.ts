@@ -1,10 +1,11 @@
 // The jobs page, the job dialog with its sections and items, and the simpler project dialog
 // that the assistant's drafts open.
 import type { Project } from "../types.ts";
-import { ctx, projects, saveFailure, sites, state, workLogo } from "./context.ts";
+import { ctx, projects, sites, state, workLogo } from "./context.ts";
 import { wireLogo } from "./logo.ts";
 import { itemsOf, itNumber, jobCards, jobDapHours, jobItemCount, listedJobs, sectionsOf, siteOf, type ProjectItem, type ProjectSection } from "./rules.ts";
 import { siteOptions } from "./sites.ts";
+import { olderSections } from "./migration.ts";
 import { statusLabel } from "./shared.ts";
 
 /** The first rows now and the others as the table's end comes into view, where the core offers it. */
@@ -101,13 +102,16 @@ function readSections(area: HTMLElement): ProjectSection[] {
 
 /** Opens the job dialog, for a new job when `stored` is missing or has no id. */
 export function jobForm(stored?: Project | null): void {
-  const { esc, open, close, toast, save, render, id } = ctx();
+  const { esc, open, close, toast, storeChange, render, id } = ctx();
   const record: Partial<Project> = stored ?? {};
   const editing = Boolean(record.id);
+  // One id per opened dialog: a retry after a failed save replaces the same record.
+  const jobId = record.id || id();
   // A stored value outside the three leaves no option chosen.
   const status = record.status || "active";
   const logo = typeof record.logo === "string" ? record.logo : "";
-  const sections = sectionsOf(record as Project);
+  // A job still in the older shape (pieces, no sections) is shown as the migration reads it.
+  const sections = Array.isArray(record.sections) ? sectionsOf(record as Project) : (olderSections(record.pieces, id) as ProjectSection[]);
   open(
     editing ? "Modifica commessa" : "Aggiungi commessa",
     `<form class="work-form" id="job-form">
@@ -181,7 +185,7 @@ export function jobForm(stored?: Project | null): void {
       const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement).value;
       const next: Project = {
         ...(record as Project),
-        id: record.id || id(),
+        id: jobId,
         name: value("name").trim(),
         siteId: value("siteId"),
         status: value("status"),
@@ -190,9 +194,11 @@ export function jobForm(stored?: Project | null): void {
       };
       delete next.pieces;
       const data = state().data;
+      const before = data.projects;
       data.projects = [...projects().filter((j) => j.id !== next.id), next];
-      if (!save()) {
-        say(saveFailure());
+      const failed = await storeChange(() => (data.projects = before));
+      if (failed) {
+        say(failed);
         submit.disabled = false;
         return;
       }
@@ -214,8 +220,10 @@ const DRAFT_STATUSES: Array<[string, string]> = [
 
 /** Opens the project dialog of an assistant draft (a partial job; its id, if any, replaces that job). */
 export function projectForm(draft: Partial<Project> = {}): void {
-  const { esc, open, close, toast, save, render, id, getToday } = ctx();
+  const { esc, open, close, toast, storeChange, render, id, getToday } = ctx();
   const editing = Boolean(draft.id);
+  // One id per opened dialog: a retry after a failed save replaces the same record.
+  const jobId = draft.id || id();
   const status = DRAFT_STATUSES.some(([k]) => k === draft.status) ? draft.status : "ontrack";
   const input = (label: string, name: string, value: unknown, extra = "") =>
     `<label>${label}<input name="${name}" value="${esc(value === 0 ? "0" : value)}" ${extra}></label>`;
@@ -242,15 +250,17 @@ export function projectForm(draft: Partial<Project> = {}): void {
   );
   const form = document.getElementById("project-form") as HTMLFormElement | null;
   if (!form) return;
-  form.addEventListener("submit", (event) => {
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  form.addEventListener("submit", async (event) => {
     event.preventDefault();
+    if (submit?.disabled) return;
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement).value;
     const number = (name: string) => (value(name) === "" ? 0 : Number(value(name)) || 0);
     // The drafts dialog shows none of a replaced job's site, sections and logo; they stay.
     const stored = editing ? projects().find((j) => j.id === draft.id) : undefined;
     const next: Project = {
       ...(stored ?? {}),
-      id: draft.id || id(),
+      id: jobId,
       name: value("name"),
       client: value("client"),
       place: value("place"),
@@ -262,9 +272,13 @@ export function projectForm(draft: Partial<Project> = {}): void {
       status: value("status"),
     };
     const data = state().data;
+    const before = data.projects;
     data.projects = [...projects().filter((j) => j.id !== next.id), next];
-    if (!save()) {
-      form.querySelector<HTMLElement>("[data-form-status]")!.textContent = saveFailure();
+    if (submit) submit.disabled = true;
+    const failed = await storeChange(() => (data.projects = before));
+    if (submit) submit.disabled = false;
+    if (failed) {
+      form.querySelector<HTMLElement>("[data-form-status]")!.textContent = failed;
       return;
     }
     close();

@@ -27,6 +27,19 @@ function mapStatus(status: unknown): string {
   return "active";
 }
 
+/** The sections of a job still in the older shape: its pieces as one section, none without pieces. */
+export function olderSections(pieces: unknown, newId: () => string): Rec[] {
+  const list = Array.isArray(pieces) ? pieces : [];
+  if (!list.length) return [];
+  const id = newId();
+  const items = list.map((piece) => {
+    const item: Rec = isRecord(piece) ? { ...piece } : { name: String(piece ?? "") };
+    if (empty(item.id)) item.id = newId();
+    return item;
+  });
+  return [{ id, name: EXISTING_ITEMS_SECTION, items }];
+}
+
 /**
  * Migrates `data.projects` in place: a site per distinct place (ignoring case and surrounding
  * blanks), the current status set, one section holding the older pieces. True when anything
@@ -56,20 +69,7 @@ export function migrateWorkStructure(data: Rec, newId: () => string): boolean {
     }
 
     if (!Array.isArray(project.sections)) {
-      const pieces = Array.isArray(project.pieces) ? project.pieces : [];
-      project.sections = pieces.length
-        ? [
-            {
-              id: newId(),
-              name: EXISTING_ITEMS_SECTION,
-              items: pieces.map((piece) => {
-                const item: Rec = isRecord(piece) ? { ...piece } : { name: String(piece ?? "") };
-                if (empty(item.id)) item.id = newId();
-                return item;
-              }),
-            },
-          ]
-        : [];
+      project.sections = olderSections(project.pieces, newId);
       changed = true;
     }
 

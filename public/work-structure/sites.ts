@@ -1,6 +1,6 @@
 // The sites page, the site dialog and the site choice of the job dialog.
 import type { Site } from "../types.ts";
-import { ctx, projects, saveFailure, sites, state, workLogo } from "./context.ts";
+import { ctx, projects, sites, state, workLogo } from "./context.ts";
 import { wireLogo } from "./logo.ts";
 import { listedSites } from "./rules.ts";
 import { statusLabel } from "./shared.ts";
@@ -52,9 +52,11 @@ const statusOption = (value: string, label: string, current: unknown) =>
 
 /** Opens the site dialog, for a new site when `stored` is missing or has no id. */
 export function siteForm(stored?: Site | null): void {
-  const { esc, open, close, toast, save, render, id } = ctx();
+  const { esc, open, close, toast, storeChange, render, id } = ctx();
   const record: Partial<Site> = stored ?? {};
   const editing = Boolean(record.id);
+  // One id per opened dialog: a retry after a failed save replaces the same record.
+  const siteId = record.id || id();
   const status = record.status || "active";
   const logo = typeof record.logo === "string" ? record.logo : "";
   open(
@@ -102,16 +104,18 @@ export function siteForm(stored?: Site | null): void {
       const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
       const next: Site = {
         ...record,
-        id: record.id || id(),
+        id: siteId,
         name: value("name").trim(),
         place: value("place").trim(),
         status: value("status"),
         logo: field.value(),
       };
       const data = state().data;
+      const before = data.sites;
       data.sites = [...sites().filter((s) => s.id !== next.id), next];
-      if (!save()) {
-        say(saveFailure());
+      const failed = await storeChange(() => (data.sites = before));
+      if (failed) {
+        say(failed);
         submit.disabled = false;
         return;
       }

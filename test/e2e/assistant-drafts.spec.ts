@@ -37,10 +37,10 @@ const member = (username: string, permissions: Record<string, boolean>, projects
 });
 
 /** Sets up the accounts (the staff account signed in, if given) and the stored workspace, then opens the app. */
-async function start(page: Page, staff?: StaffAccount) {
+async function start(page: Page, staff?: StaffAccount, workspace: Record<string, unknown> = WORKSPACE) {
   await page.clock.install({ time: TODAY });
   await setUpLocalAccounts(page, staff);
-  await page.evaluate((doc) => localStorage.setItem("veltra-owner-workspace", JSON.stringify(doc)), WORKSPACE);
+  await page.evaluate((doc) => localStorage.setItem("veltra-owner-workspace", JSON.stringify(doc)), workspace);
   await page.goto("/app?local=1");
 }
 
@@ -99,6 +99,23 @@ test("without an AI the owner reads absences and completes a drafted report", as
   const added = after.reports.find((r: { id: string }) => r.id !== "r0");
   expect(added).toMatchObject({ date: "2026-10-10", type: "first", project: "Ponte Sud", status: "pending" });
   expect(added.lines).toEqual([expect.objectContaining({ employeeId: "p9", hours: "8", project: "Ponte Sud", notes: "casseri" })]);
+});
+
+test("a member's drafted report offers only his view in every later list of the form", async ({ page }) => {
+  const foreman = { ...member("capo.vista", { assistant_use: true, reports_view: true, reports_create: true }, ["j1"]), accountType: "employee" as const, employeeId: "p9" };
+  const outside = { id: "p8", first: "Anna", last: "Bianchi", role: "Saldatrice", hire: "2020-01-01" };
+  await start(page, foreman, { ...WORKSPACE, people: [...WORKSPACE.people, outside] });
+  await plantAnswers(page, [{ action: { type: "none" }, draft: { assistantDraft: true, date: "2026-10-10", type: "first", project: "", lines: [{ employeeId: "p9", hours: "8" }] } }]);
+  await page.getByRole("button", { name: "Apri e completa il rapportino" }).click();
+  const form = page.locator("#report-form");
+  const jobs = form.locator("[data-report-line]").first().locator('select[name="project"]');
+  await jobs.focus();
+  await expect(jobs.locator("option")).toHaveText(["Seleziona commessa", "Ponte Sud"]);
+  await form.getByRole("button", { name: "＋ Aggiungi dipendente" }).click();
+  const added = form.locator(".report-crew-added [data-report-line]");
+  await expect(added.locator("[data-employee-select] option")).toHaveText(["Seleziona persona", "Neri Luca"]);
+  await added.locator('select[name="project"]').focus();
+  await expect(added.locator('select[name="project"] option')).toHaveText(["Seleziona commessa", "Ponte Sud"]);
 });
 
 aiTest("a member who may not file reports gets no draft, and an AI draft's button stays shut", async ({ page, provider }) => {

@@ -1,7 +1,7 @@
 // A cloud foreman's saves: the roster, reports of his own, a refusal that stops saving, and
 // what is stored after the reload.
 import type { Page } from "@playwright/test";
-import { expect, plantSession, seedDemo, setMemberPermissions, test, workspaceRequests } from "./cloud-support.ts";
+import { expect, foremanLosesRight, plantSession, seedDemo, setMemberPermissions, test, workspaceRequests } from "./cloud-support.ts";
 import { runAction } from "./report-helpers.ts";
 
 const FOREMAN_RIGHTS = {
@@ -77,4 +77,43 @@ test("a cloud foreman saves the roster and his reports; a refused report stops s
   expect(filed).toEqual(["Luca 8, Sara 8", "Sara F", "Luca 8"]);
   const second = (cache.shifts as { employeeId: string; type: string; weekStart?: string }[]).filter((r) => r.weekStart && r.type === "second");
   expect(second.map((r) => people.get(r.employeeId))).toEqual(["Sara"]);
+});
+
+/** Opens a page key through a borrowed menu entry (its handler reads the key when clicked). */
+async function openKey(page: Page, key: string) {
+  await page.evaluate((key) => {
+    const entry = document.querySelector<HTMLElement>("#app nav [data-page]")!;
+    entry.dataset.page = key;
+    entry.click();
+  }, key);
+}
+
+test.describe("a dialog whose save the backend refuses shows the reason and confirms nothing", () => {
+  const CASES: Array<{ what: string; rights: Record<string, boolean>; withdrawn: string; page: string; add: string; fill: string; save: string; done: string; label: string }> = [
+    { what: "site", rights: { projects_view: true, projects_create: true }, withdrawn: "projects_create", page: "sites", add: "＋ Aggiungi cantiere", fill: "Nome cantiere *", save: "Salva cantiere", done: "Cantiere salvato", label: "i cantieri" },
+    { what: "job", rights: { projects_view: true, projects_create: true }, withdrawn: "projects_create", page: "jobs", add: "＋ Aggiungi commessa", fill: "Nome commessa *", save: "Salva commessa", done: "Commessa salvata", label: "le commesse" },
+    { what: "absence", rights: { people_view: true, schedule_view: true, schedule_edit: true }, withdrawn: "schedule_edit", page: "leave-plan", add: "＋ Aggiungi evento", fill: "Periodo / etichetta", save: "Salva periodo", done: "Periodo salvato nel piano ferie e altro", label: "le assenze" },
+    { what: "calendar item", rights: { schedule_view: true, schedule_edit: true }, withdrawn: "schedule_edit", page: "calendar", add: "Nuovo appuntamento", fill: "Titolo *", save: "Salva nel calendario", done: "Impegno salvato nel calendario", label: "il calendario" },
+    { what: "module record", rights: { schedule_view: true, schedule_edit: true }, withdrawn: "schedule_edit", page: "attendance", add: "Aggiungi", fill: "Nome / riferimento *", save: "Salva", done: "Scheda salvata nel prototipo", label: "le schede di questa sezione" },
+    { what: "course kind", rights: { documents_view: true, documents_create: true }, withdrawn: "documents_create", page: "courses", add: "+ Aggiungi tipologia", fill: "Nome del corso *", save: "Aggiungi", done: "Tipologia corso aggiunta", label: "i corsi" },
+  ];
+  for (const c of CASES) {
+    test(c.what, async ({ page, setup, start }) => {
+      await foremanLosesRight(page, setup, start, { dashboard_view: true, ...c.rights }, [c.withdrawn]);
+      await openKey(page, c.page);
+      await page.locator("#app").getByRole("button", { name: c.add, exact: true }).first().click();
+      const modal = page.locator("#modal");
+      await modal.getByLabel(c.fill).fill("Prova rifiutata");
+      const reply = page.waitForResponse((r) => r.url().endsWith("/functions/v1/workspace-state") && JSON.parse(r.request().postData() || "{}").action === "save");
+      await modal.getByRole("button", { name: c.save, exact: true }).click();
+      expect((await reply).status()).toBe(403);
+      await expect(modal.locator("[data-form-status], [data-save-status]")).toHaveText(`Non hai il permesso di modificare ${c.label}.`);
+      await expect(page.locator("#toast")).not.toContainText(c.done);
+      // Cancelled, the page lists only what is stored.
+      await modal.getByRole("button", { name: "Annulla" }).click();
+      await page.evaluate(() => document.querySelector<HTMLElement>("#app nav [data-page]")?.click());
+      await openKey(page, c.page);
+      await expect(page.locator("#app")).not.toContainText("Prova rifiutata");
+    });
+  }
 });

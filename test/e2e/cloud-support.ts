@@ -168,3 +168,17 @@ export async function storedCloudDocument(origin: string, token: string, company
   });
   return (await res.json()).record.payload as Record<string, any>;
 }
+
+/** Signs the foreman in with `rights`, then takes `withdrawn` away on the server before he saves. */
+export async function foremanLosesRight(page: import("@playwright/test").Page, setup: { dataDir: string; origin: string }, start: () => Promise<{ stop(): Promise<void> }>, rights: Record<string, boolean>, withdrawn: string[]) {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  setMemberPermissions(setup.dataDir, demo.foreman.login, rights);
+  const server = await start();
+  await plantSession(page, setup.origin, demo.foreman);
+  await page.goto("/app?secure=1");
+  await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+  await server.stop();
+  setMemberPermissions(setup.dataDir, demo.foreman.login, { ...rights, ...Object.fromEntries(withdrawn.map((k) => [k, false])) });
+  await start();
+  return demo;
+}

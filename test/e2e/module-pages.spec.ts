@@ -70,6 +70,23 @@ test("the attendance page's punch opens a prefilled dialog; cancelling stores no
   expect(await page.evaluate(() => localStorage.getItem("veltra-demo-preview"))).toBe(before);
 });
 
+test.describe("the clock-in on a device outside the firm's zone", () => {
+  test.use({ timezoneId: "America/New_York" });
+  for (const [instant, day, time] of [
+    ["2026-03-10T10:00:00+01:00", "2026-03-10", "10:00"],
+    ["2026-03-10T00:30:00+01:00", "2026-03-10", "00:30"],
+  ]) {
+    test(`at ${instant} reads ${day} ${time} in Rome`, async ({ page }) => {
+      await page.clock.setFixedTime(new Date(instant));
+      await page.goto("/app.html");
+      await openPage(page, "attendance");
+      await page.getByRole("button", { name: "Registra presenza" }).click();
+      await expect(form(page).locator('[name="name"]')).toHaveValue(`Entrata · ${time}`);
+      await expect(form(page).locator('[name="date"]')).toHaveValue(day);
+    });
+  }
+});
+
 test("deleting asks first; a refused write keeps the dialog open with the storage message", async ({ page }) => {
   await page.goto("/app.html");
   await openPage(page, "suppliers");

@@ -59,6 +59,24 @@ test.describe("inside the phone app", () => {
     expect(await other.evaluate(() => (window as unknown as { __VELTRA_CLOUD_FETCH_DIAGNOSTICS__?: boolean }).__VELTRA_CLOUD_FETCH_DIAGNOSTICS__)).toBe(true);
   });
 
+  test("every field of the calendar, record and attendance dialogs is 16 px, so the web view does not zoom", async ({ page }) => {
+    await openPhoneApp(page);
+    for (const [key, button] of [
+      ["calendar", "Nuovo appuntamento"],
+      ["equipment", "Aggiungi"],
+      ["attendance", "Registra presenza"],
+    ]) {
+      await page.locator(`[data-page="${key}"]`).first().click();
+      await page.locator("#app").getByRole("button", { name: button, exact: true }).first().click();
+      const sizes = await page.locator("#modal form").evaluate((form) =>
+        [...form.querySelectorAll("input, select, textarea")].map((f) => `${f.getAttribute("name")} ${getComputedStyle(f).fontSize}`),
+      );
+      expect(sizes.length).toBeGreaterThan(0);
+      expect(sizes.filter((s) => !s.endsWith(" 16px"))).toEqual([]);
+      await page.locator("#modal").getByRole("button", { name: "Annulla" }).click();
+    }
+  });
+
   test("adds one camera button to each image input, through redraws", async ({ page }) => {
     await openPhoneApp(page);
     await page.locator('[data-page="people"]').first().click();

@@ -99,9 +99,19 @@ export const ROSTER = ["p1", "p2", "p3", "p4"].map((employeeId, i) => ({
 /** Makes every later write to the page's storage fail, as a full browser storage does. */
 export async function failStorageWrites(page: Page): Promise<void> {
   await page.evaluate(() => {
+    const kept = window as unknown as { keptSetItem?: Storage["setItem"] };
+    kept.keptSetItem ??= Storage.prototype.setItem;
     Storage.prototype.setItem = () => {
       throw new DOMException("full", "QuotaExceededError");
     };
+  });
+}
+
+/** The storage has room again after `failStorageWrites`. */
+export async function allowStorageWrites(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const kept = (window as unknown as { keptSetItem?: Storage["setItem"] }).keptSetItem;
+    if (kept) Storage.prototype.setItem = kept;
   });
 }
 

@@ -1,4 +1,4 @@
-import { expect, plantSession, seedDemo, test, workspaceRequests } from "./cloud-support.ts";
+import { expect, foremanLosesRight, plantSession, seedDemo, test, workspaceRequests } from "./cloud-support.ts";
 
 test.describe("the register in cloud mode", () => {
   test("the owner configures fields and deletes a line, which reaches the backend", async ({ page, setup, start }) => {
@@ -32,4 +32,32 @@ test.describe("the register in cloud mode", () => {
     await expect(page.getByRole("button", { name: "Esporta vista CSV" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Personalizza campi" })).toHaveCount(0);
   });
+
+  // Both deletions: the right to delete (and to change reports) is taken away before he deletes.
+  const DELETIONS = [
+    { what: "one line", run: (page: import("@playwright/test").Page) => page.getByTitle("Elimina questa persona dal rapportino").first().click(), done: "Riga del dipendente eliminata" },
+    {
+      what: "the selected lines",
+      run: async (page: import("@playwright/test").Page) => {
+        await page.getByRole("checkbox", { name: "Seleziona tutte le righe visibili" }).check();
+        await page.locator("[data-report-delete-selected]").click();
+      },
+      done: "righe eliminate",
+    },
+  ];
+  for (const d of DELETIONS) {
+    test(`a refused deletion of ${d.what} shows the reason and keeps the lines listed`, async ({ page, setup, start }) => {
+      const rights = { dashboard_view: true, projects_view: true, reports_view: true, reports_create: true, reports_delete: true };
+      await foremanLosesRight(page, setup, start, rights, ["reports_create", "reports_delete"]);
+      await page.locator('nav [data-page="timesheets"]').click();
+      await expect(page.locator("[data-report-count]")).toHaveText("2 righe visualizzate su 2");
+      page.on("dialog", (dialog) => void dialog.accept());
+      const reply = page.waitForResponse((r) => r.url().endsWith("/functions/v1/workspace-state") && JSON.parse(r.request().postData() || "{}").action === "save");
+      await d.run(page);
+      expect((await reply).status()).toBe(403);
+      await expect(page.locator("#toast")).toContainText("Non hai il permesso di modificare i rapportini.");
+      await expect(page.locator("#toast")).not.toContainText(d.done);
+      await expect(page.locator("[data-report-count]")).toHaveText("2 righe visualizzate su 2");
+    });
+  }
 });

@@ -311,6 +311,17 @@ test.describe("the register CSV", () => {
     expect(text.endsWith("\r\n")).toBe(false);
   });
 
+  test("a date typed and exported at once is drawn first: the file holds what the table lists", async ({ page }) => {
+    await page.clock.install({ time: TUESDAY });
+    await signInLocal(page, { asOwner: true, reports: registerReports(), reportConfig: CONFIG });
+    await openRegister(page);
+    await filter(page, "date").fill("2026-03-05");
+    const { text } = await download(page);
+    await expect(count(page)).toHaveText("1 righe visualizzate su 5");
+    await expect(bodyRows(page)).toHaveCount(1);
+    expect(text.slice(1).split("\r\n")).toHaveLength(2);
+  });
+
   test("a local member's file holds only the rows of their view", async ({ page }) => {
     await page.clock.install({ time: TUESDAY });
     await signInLocal(page, { permissions: { reports_view: true }, employeeId: "p3", reports: registerReports() });

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures.ts";
 import { setUpLocalAccounts } from "./local-accounts.ts";
-import { booted, crewWorkspace, PASSWORD, runAction, stored } from "./report-helpers.ts";
+import { allowStorageWrites, booted, crewWorkspace, failStorageWrites, PASSWORD, runAction, STORAGE_FULL, stored } from "./report-helpers.ts";
 
 const OWNER_KEY = "veltra-owner-workspace";
 const toast = (page: Page) => page.locator("#toast");
@@ -255,6 +255,30 @@ test.describe("jobs", () => {
     expect(after.projects).toEqual([]);
     expect(after.reports[0].lines[0].project).toBe("Capannone A");
   });
+});
+
+test.describe("a save retried once the storage has room", () => {
+  const CASES = [
+    { what: "site", page: "sites", add: "＋ Aggiungi cantiere", fill: "Nome cantiere *", save: "Salva cantiere", done: "Cantiere salvato", list: "sites" },
+    { what: "job", page: "jobs", add: "＋ Aggiungi commessa", fill: "Nome commessa *", save: "Salva commessa", done: "Commessa salvata", list: "projects" },
+    { what: "absence", page: "leave-plan", add: "＋ Aggiungi evento", fill: "Periodo / etichetta", save: "Salva periodo", done: "Periodo salvato nel piano ferie e altro", list: "absencePlans" },
+  ];
+  for (const c of CASES) {
+    test(`stores one ${c.what}`, async ({ page }) => {
+      await ownerWith(page, { projects: [], sites: [{ id: "s1", name: "Cantiere Nord", place: "", status: "active" }], absencePlans: [] });
+      await openKey(page, c.page);
+      await page.getByRole("button", { name: c.add }).click();
+      await modal(page).getByLabel(c.fill).fill("Prova");
+      await failStorageWrites(page);
+      await modal(page).getByRole("button", { name: c.save }).click();
+      await expect(modal(page).locator("[data-form-status]")).toHaveText(STORAGE_FULL);
+      await allowStorageWrites(page);
+      await modal(page).getByRole("button", { name: c.save }).click();
+      await expect(toast(page)).toContainText(c.done);
+      const list = (await stored(page, OWNER_KEY))[c.list] as Array<{ name?: string; label?: string }>;
+      expect(list.filter((r) => (r.name ?? r.label) === "Prova")).toHaveLength(1);
+    });
+  }
 });
 
 test.describe("job dashboard", () => {

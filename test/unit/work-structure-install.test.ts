@@ -18,6 +18,7 @@ function fakeContext(page: string, data: Record<string, unknown>, rights: { leav
     state: () => st,
     app: {} as HTMLElement,
     save: () => (saves++, true),
+    storeChange: async () => (saves++, ""),
     esc: (v: unknown) => (v ? String(v) : ""),
     id: (() => {
       let n = 0;

@@ -6,7 +6,7 @@ import { esc } from "../format.ts";
 import { features } from "../features.ts";
 import { live, type ActFn, type BindFn } from "../live.ts";
 import { button, close, header, id, open, svg, toast } from "../markup.ts";
-import { save } from "../save.ts";
+import { storeChange } from "../save.ts";
 import { getToday, st } from "../state.ts";
 import { chooseMonth, itemsByDay, monthGrid, monthOf, stepMonth, yearChoices } from "./calendar-month.ts";
 import { jobOptions, showSaveFailed, STATUS_LINE } from "./record-form.ts";
@@ -189,11 +189,15 @@ ${STATUS_LINE}
   );
   const form = document.getElementById("calendar-form") as HTMLFormElement | null;
   if (!form) return;
-  form.addEventListener("submit", (event) => {
+  // One id per opened dialog: a retry after a failed save replaces the same record.
+  const itemId = editing ? String(old.id) : id();
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  form.addEventListener("submit", async (event) => {
     event.preventDefault();
+    if (submit?.disabled) return;
     const value = (name: string) => String((form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? "");
     const item: CalendarEvent = {
-      id: editing ? String(old.id) : id(),
+      id: itemId,
       title: value("title").trim().slice(0, 120),
       kind: value("kind"),
       date: value("date"),
@@ -205,11 +209,16 @@ ${STATUS_LINE}
       brand: CALENDAR_BRAND,
     };
     if (!item.title || !item.date) return;
-    st.data.calendarEvents = [...events().filter((e) => String(e.id) !== item.id), item];
+    const data = st.data;
+    const before = data.calendarEvents;
+    data.calendarEvents = [...events().filter((e) => String(e.id) !== item.id), item];
     st.calendarMonth = monthOf(String(item.date));
     st.calendarSelected = item.date;
-    if (!save()) {
-      showSaveFailed(form);
+    if (submit) submit.disabled = true;
+    const failed = await storeChange(() => (data.calendarEvents = before));
+    if (submit) submit.disabled = false;
+    if (failed) {
+      showSaveFailed(form, failed);
       return;
     }
     close();
@@ -219,10 +228,13 @@ ${STATUS_LINE}
   });
 }
 
-function deleteItem(itemId: string | undefined): void {
+async function deleteItem(itemId: string | undefined): Promise<void> {
   if (!confirm("Eliminare questo impegno dal calendario?")) return;
-  st.data.calendarEvents = events().filter((e) => String(e.id) !== String(itemId));
-  if (!save()) return;
+  const data = st.data;
+  const before = data.calendarEvents;
+  data.calendarEvents = events().filter((e) => String(e.id) !== String(itemId));
+  const failed = await storeChange(() => (data.calendarEvents = before));
+  if (failed) return toast(failed);
   live.render();
   toast("Impegno eliminato");
 }

@@ -14,7 +14,8 @@ import { avatar, close, header, id, open, toast } from "../markup.ts";
 import { hasPermission } from "../permissions.ts";
 import { privateData } from "../private-data.ts";
 import { unscopedData } from "../router.ts";
-import { save } from "../save.ts";
+import { save, storeChange } from "../save.ts";
+import { showSaveFailed, STATUS_LINE } from "./record-form.ts";
 import { st, type Workspace } from "../state.ts";
 
 export const DEFAULT_COURSE_TYPES: readonly CourseType[] = Object.freeze([
@@ -195,6 +196,7 @@ function courseTypeDialog(editId?: string): void {
     adding ? "Aggiungi tipologia corso" : "Modifica tipologia corso",
     `<form id="course-type-form" class="course-type-form">
       <label>Nome del corso *<input name="name" maxlength="60" required placeholder="Es. Piattaforme elevabili" value="${esc(found?.name)}"></label>
+      ${STATUS_LINE}
       <div class="modal-actions">
         <button type="button" class="btn light" data-close>Annulla</button>
         <button type="submit" class="btn blue">${adding ? "Aggiungi" : "Salva modifiche"}</button>
@@ -203,8 +205,10 @@ function courseTypeDialog(editId?: string): void {
   );
   const form = document.getElementById("course-type-form") as HTMLFormElement | null;
   if (!form) return;
-  form.addEventListener("submit", (event) => {
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  form.addEventListener("submit", async (event) => {
     event.preventDefault();
+    if (submit?.disabled) return;
     const name = (form.elements.namedItem("name") as HTMLInputElement).value.trim().slice(0, 60);
     if (!name) return;
     ensureCourseData();
@@ -215,19 +219,26 @@ function courseTypeDialog(editId?: string): void {
       return;
     }
     const kind = kindId ? list.find((k) => String(k.id) === kindId) : undefined;
+    const before = { list: [...list], name: kind?.name };
     if (kind) kind.name = name;
     else {
       kindId = kindId || `course-${id()}`;
       list.push({ id: kindId, name });
     }
-    if (!save()) return;
+    if (submit) submit.disabled = true;
+    const failed = await storeChange(() => {
+      list.splice(0, list.length, ...before.list);
+      if (kind) kind.name = before.name ?? kind.name;
+    });
+    if (submit) submit.disabled = false;
+    if (failed) return showSaveFailed(form, failed);
     close();
     live.render();
     toast(adding ? "Tipologia corso aggiunta" : "Tipologia corso aggiornata");
   });
 }
 
-function deleteCourseType(kindId: string | undefined): void {
+async function deleteCourseType(kindId: string | undefined): Promise<void> {
   ensureCourseData();
   const kind = kinds().find((k) => String(k.id) === String(kindId));
   if (!kind) return;
@@ -235,9 +246,15 @@ function deleteCourseType(kindId: string | undefined): void {
   const count = records().filter(own).length;
   const question = `Eliminare la tipologia “${kind.name}”?${count ? ` Verranno eliminate anche ${String(count)} assegnazioni corso associate.` : ""}`;
   if (!confirm(question)) return;
-  st.data.courseTypes = kinds().filter((k) => k !== kind);
-  st.data.employeeCourses = records().filter((r) => !own(r));
-  if (!save()) return;
+  const data = st.data;
+  const before = { kinds: data.courseTypes, records: data.employeeCourses };
+  data.courseTypes = kinds().filter((k) => k !== kind);
+  data.employeeCourses = records().filter((r) => !own(r));
+  const failed = await storeChange(() => {
+    data.courseTypes = before.kinds;
+    data.employeeCourses = before.records;
+  });
+  if (failed) return toast(failed);
   live.render();
   toast("Tipologia corso eliminata");
 }

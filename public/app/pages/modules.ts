@@ -6,7 +6,7 @@ import { features, type ModulePrefill } from "../features.ts";
 import { live } from "../live.ts";
 import { badge, button, close, header, id, open, svg, toast } from "../markup.ts";
 import { moduleLabels } from "../nav.ts";
-import { save } from "../save.ts";
+import { storeChange } from "../save.ts";
 import { getToday, st } from "../state.ts";
 import { jobNames, showSaveFailed, STATUS_LINE } from "./record-form.ts";
 import "./modules.css";
@@ -115,23 +115,37 @@ ${STATUS_LINE}
   );
   const form = document.getElementById("module-form") as HTMLFormElement | null;
   if (!form) return;
-  form.addEventListener("submit", (event) => {
+  // One id per opened dialog: a retry after a failed save replaces the same record.
+  const recordId = editing ? String(given.id) : id();
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  form.addEventListener("submit", async (event) => {
     event.preventDefault();
+    if (submit?.disabled) return;
     const value = (name: string) => String((form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? "");
     // stored as typed, without trimming
     const record: ModuleRecord = {
-      id: editing ? String(given.id) : id(),
+      id: recordId,
       name: value("name"),
       project: value("project"),
       date: value("date"),
       status: value("status"),
       notes: value("notes"),
     };
-    const modules = st.data.moduleData && typeof st.data.moduleData === "object" ? st.data.moduleData : {};
-    st.data.moduleData = modules;
+    const data = st.data;
+    const hadModules = data.moduleData;
+    const modules = hadModules && typeof hadModules === "object" ? hadModules : {};
+    const before = modules[key];
+    data.moduleData = modules;
     modules[key] = [...records(key).filter((r) => String(r.id) !== record.id), record];
-    if (!save()) {
-      showSaveFailed(form);
+    if (submit) submit.disabled = true;
+    const failed = await storeChange(() => {
+      if (before === undefined) delete modules[key];
+      else modules[key] = before;
+      data.moduleData = hadModules;
+    });
+    if (submit) submit.disabled = false;
+    if (failed) {
+      showSaveFailed(form, failed);
       return;
     }
     close();

@@ -9,10 +9,10 @@ export const STORAGE_FULL = "Spazio browser esaurito: riduci la dimensione delle
 
 export const STATUS_LINE = `<p class="form-status" data-save-status role="alert" hidden></p>`;
 
-export function showSaveFailed(form: HTMLElement): void {
+export function showSaveFailed(form: HTMLElement, reason: string = STORAGE_FULL): void {
   const line = form.querySelector<HTMLElement>("[data-save-status]");
   if (!line) return;
-  line.textContent = STORAGE_FULL;
+  line.textContent = reason || STORAGE_FULL;
   line.hidden = false;
 }
 

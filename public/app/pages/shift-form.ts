@@ -7,7 +7,7 @@ import { features } from "../features.ts";
 import { live } from "../live.ts";
 import { close, id, open, toast } from "../markup.ts";
 import { isOwner, workspaceForUser } from "../permissions.ts";
-import { save } from "../save.ts";
+import { storeChange } from "../save.ts";
 import { getToday, modes, st } from "../state.ts";
 import { jobOptions, showSaveFailed, STATUS_LINE } from "./record-form.ts";
 import { SHIFT_GROUPS, shiftFormValues, shiftRowFromForm, shiftTimes, weekCsvRows, weekLabel } from "./shift-rows.ts";
@@ -54,18 +54,27 @@ ${STATUS_LINE}
     if (v.startFollowsType) field("start").value = times.start;
     if (v.endFollowsType) field("end").value = times.end;
   });
-  form.addEventListener("submit", (event) => {
+  // One id per opened dialog: a retry after a failed save replaces the same row.
+  const rowId = row.id ? String(row.id) : id();
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  form.addEventListener("submit", async (event) => {
     event.preventDefault();
+    if (submit?.disabled) return;
     const values = Object.fromEntries(new FormData(form).entries());
-    const saved = shiftRowFromForm(values, row.id ? String(row.id) : id());
-    st.data.shifts = [...(st.data.shifts ?? []).filter((r) => String(r.id) !== saved.id), saved];
+    const saved = shiftRowFromForm(values, rowId);
+    const data = st.data;
+    const before = data.shifts;
+    data.shifts = [...(data.shifts ?? []).filter((r) => String(r.id) !== saved.id), saved];
     const monday = weekStart(saved.date);
     st.shiftWeek = monday;
     // the roster's ticks and its save then act on the week the page shows
     st.shiftRosterDate = monday;
     st.shiftType = "all";
-    if (!save()) {
-      showSaveFailed(form);
+    if (submit) submit.disabled = true;
+    const failed = await storeChange(() => (data.shifts = before));
+    if (submit) submit.disabled = false;
+    if (failed) {
+      showSaveFailed(form, failed);
       return;
     }
     close();
