@@ -116,7 +116,7 @@ const save: Action = async (call) => {
       try {
         next = mergeMemberSave(stored?.doc ?? {}, payload as Rec, subject);
       } catch (error) {
-        if (error instanceof SaveRefused) throw new FnError(403, error.message);
+        if (error instanceof SaveRefused) throw new FnError(error.status, error.message);
         throw error;
       }
     }
