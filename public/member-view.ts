@@ -61,7 +61,7 @@ function holds(user: MemberViewUser, key: string): boolean {
 }
 
 /** The text two job or person names are matched by in the view: trimmed, case ignored. */
-export function nameKey(value: unknown): string {
+export function viewKey(value: unknown): string {
   return norm(value);
 }
 

@@ -1,7 +1,7 @@
 // What a non-owner may see of the stored workspace, and how their save is merged into it:
 // within their view, the lists they may edit take the records they sent (added, changed or
 // removed by id); everything else stays as stored; a change they may not make is refused.
-import { memberView, nameKey, withoutRate, type MemberViewUser } from "../../public/member-view.ts";
+import { memberView, viewKey, withoutRate, type MemberViewUser } from "../../public/member-view.ts";
 import { subjectSeesCompensation } from "../../public/permissions.ts";
 import { LIST_KEYS } from "../../public/workspace-lists.ts";
 export { LIST_KEYS };
@@ -139,11 +139,11 @@ interface Touched {
 function checkJobNames(sent: Rec[], storedIds: Map<string, Rec>, storedList: Rec[]): void {
   const sentIds = new Set(sent.map(identity));
   for (const job of sent) {
-    const key = nameKey(job.name);
+    const key = viewKey(job.name);
     const before = storedIds.get(identity(job));
-    if (!key || (before && nameKey(before.name) === key)) continue;
+    if (!key || (before && viewKey(before.name) === key)) continue;
     const others = [...storedList.filter((r) => !sentIds.has(identity(r))), ...sent.filter((r) => r !== job)];
-    if (others.some((other) => nameKey(other.name) === key)) throw new SaveRefused(JOB_NAME_TAKEN, 409);
+    if (others.some((other) => viewKey(other.name) === key)) throw new SaveRefused(JOB_NAME_TAKEN, 409);
   }
 }
 
