@@ -5,7 +5,7 @@ import { decryptSecret, encryptSecret } from "../secrets.ts";
 import { findUserByEmail, findUserById } from "./accounts.ts";
 import { FnError, type Action, type FnCall } from "./fn-types.ts";
 import type { MemberRow } from "./members.ts";
-import { ALL_PERMISSIONS } from "./provision.ts";
+import { INVALID_PERMISSIONS, isPermissionKey } from "../../public/permissions.ts";
 import { viewKey } from "../../public/member-view.ts";
 import { firstLastName, full } from "../../public/person-name.ts";
 import { readStored } from "./fn-workspace-state.ts";
@@ -25,7 +25,7 @@ const TEXT = {
   login: "Inserisci lo username di accesso (al massimo 120 caratteri, senza spazi).",
   email: "L’email di contatto può contenere al massimo 120 caratteri.",
   phone: "Il telefono può contenere al massimo 40 caratteri.",
-  permissions: "Permessi non validi.",
+  permissions: INVALID_PERMISSIONS,
   idList: "Cantieri o commesse non validi.",
   workerEmployee: "Collega l’account Operaio a un dipendente dell’anagrafica.",
   passwordMissing: "Inserisci la password iniziale.",
@@ -91,7 +91,7 @@ function permissionSet(value: unknown): Record<string, true> {
   if (typeof value !== "object" || Array.isArray(value)) throw new FnError(400, TEXT.permissions);
   const out: Record<string, true> = {};
   for (const [key, granted] of Object.entries(value as Record<string, unknown>)) {
-    if (!ALL_PERMISSIONS.includes(key)) throw new FnError(400, TEXT.permissions);
+    if (!isPermissionKey(key)) throw new FnError(400, TEXT.permissions);
     if (granted === true) out[key] = true;
   }
   return out;
