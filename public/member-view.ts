@@ -73,13 +73,13 @@ export function hasJobLink(rec: unknown): boolean {
 }
 
 /**
- * `rec` stamped with the account that made it: a stored creator stays, a new record takes
- * `userId` (nothing without one, as in the demo preview).
+ * Stamps a record with the account that made it: an edited record keeps the creator it was
+ * stored with (none for older ones), a new one takes `userId` (none in the demo preview).
  */
-export function withCreator<T extends object>(rec: T, previous: unknown, userId: unknown): T {
-  const before = previous && typeof previous === "object" ? (previous as Rec).createdByUserId : undefined;
-  const creator = present(before) ? String(before) : present(userId) ? String(userId) : "";
-  return creator ? { ...rec, createdByUserId: creator } : rec;
+export function stampCreator(rec: Rec, stored: unknown, userId: unknown): void {
+  const creator = stored && typeof stored === "object" ? (stored as Rec).createdByUserId : userId;
+  if (present(creator)) rec.createdByUserId = String(creator);
+  else delete rec.createdByUserId;
 }
 
 /** A person without the legacy hourly rate (a copy only when there is one to drop). */

@@ -1,6 +1,7 @@
 // The jobs page, the job dialog with its sections and items, and the simpler project dialog
 // that the assistant's drafts open.
 import type { Project } from "../types.ts";
+import { stampCreator } from "../member-view.ts";
 import { ctx, projects, saveFailure, sites, state, workLogo } from "./context.ts";
 import { wireLogo } from "./logo.ts";
 import { itemsOf, itNumber, jobCards, jobDapHours, jobItemCount, listedJobs, sectionsOf, siteOf, type ProjectItem, type ProjectSection } from "./rules.ts";
@@ -189,6 +190,7 @@ export function jobForm(stored?: Project | null): void {
         logo: field.value(),
       };
       delete next.pieces;
+      stampCreator(next, record.id ? record : undefined, state().authUser?.id);
       const data = state().data;
       data.projects = [...projects().filter((j) => j.id !== next.id), next];
       if (!save()) {
@@ -261,6 +263,7 @@ export function projectForm(draft: Partial<Project> = {}): void {
       progress: number("progress"),
       status: value("status"),
     };
+    stampCreator(next, stored, state().authUser?.id);
     const data = state().data;
     data.projects = [...projects().filter((j) => j.id !== next.id), next];
     if (!save()) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { memberView, type MemberViewUser } from "../../public/member-view.ts";
+import { memberView, stampCreator, type MemberViewUser } from "../../public/member-view.ts";
 
 const data = () => ({
   company: "Test",
@@ -188,5 +188,18 @@ describe("member view", () => {
     expect(rates({ role: "worker", employeeId: "p1", permissions: { compensation_view: true, own_compensation_view: true } })).toEqual([undefined]);
     expect(src.people[0]).toHaveProperty("hourlyRate", "21.40");
     expect(memberView(src, foreman()).people[1]).toBe(src.people[1]);
+  });
+});
+
+describe("stampCreator", () => {
+  it.each([
+    ["a new record takes the account", undefined, "u7", "u7"],
+    ["an edited record keeps its creator", { createdByUserId: "u1" }, "u7", "u1"],
+    ["an edited older record stays without one", {}, "u7", undefined],
+    ["a new record in the demo preview has none", undefined, "", undefined],
+  ])("%s", (_name, stored, userId, creator) => {
+    const rec: Record<string, unknown> = { id: "x", createdByUserId: "forged" };
+    stampCreator(rec, stored, userId);
+    expect(rec.createdByUserId).toBe(creator);
   });
 });

@@ -1,6 +1,7 @@
 // The generic module pages: one searchable table of simple records per menu key, kept in
 // `moduleData`, with one small dialog; and the attendance page built on the same table.
 import type { ModuleRecord } from "../../types.ts";
+import { stampCreator } from "../../member-view.ts";
 import { dt, esc, tr } from "../format.ts";
 import { features, type ModulePrefill } from "../features.ts";
 import { live } from "../live.ts";
@@ -127,6 +128,7 @@ ${STATUS_LINE}
       status: value("status"),
       notes: value("notes"),
     };
+    stampCreator(record, editing ? given : undefined, st.authUser?.id);
     const modules = st.data.moduleData && typeof st.data.moduleData === "object" ? st.data.moduleData : {};
     st.data.moduleData = modules;
     modules[key] = [...records(key).filter((r) => String(r.id) !== record.id), record];

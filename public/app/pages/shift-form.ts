@@ -1,6 +1,7 @@
 // The shift dialog (opened by the assistant's drafts with a partial row) and the CSV of the
 // roster week on screen.
 import type { ShiftRow } from "../../types.ts";
+import { stampCreator } from "../../member-view.ts";
 import { downloadCsv } from "../../download.ts";
 import { activePeople, dayAdd, dt, esc, full, isoWeek, weekStart } from "../format.ts";
 import { features } from "../features.ts";
@@ -58,6 +59,7 @@ ${STATUS_LINE}
     event.preventDefault();
     const values = Object.fromEntries(new FormData(form).entries());
     const saved = shiftRowFromForm(values, row.id ? String(row.id) : id());
+    stampCreator(saved, row.id ? row : undefined, st.authUser?.id);
     st.data.shifts = [...(st.data.shifts ?? []).filter((r) => String(r.id) !== saved.id), saved];
     const monday = weekStart(saved.date);
     st.shiftWeek = monday;
