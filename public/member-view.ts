@@ -60,6 +60,9 @@ function holds(user: MemberViewUser, key: string): boolean {
   return !!perms && typeof perms === "object" && perms[key] === true;
 }
 
+/** The refusal of a member's job named like another job (the view would match their records). */
+export const JOB_NAME_TAKEN = "Esiste già una commessa con questo nome.";
+
 /** The text two job or person names are matched by in the view: trimmed, case ignored. */
 export function viewKey(value: unknown): string {
   return norm(value);

@@ -1,7 +1,7 @@
 // What a non-owner may see of the stored workspace, and how their save is merged into it:
 // within their view, the lists they may edit take the records they sent (added, changed or
 // removed by id); everything else stays as stored; a change they may not make is refused.
-import { memberView, viewKey, withoutRate, type MemberViewUser } from "../../public/member-view.ts";
+import { JOB_NAME_TAKEN, memberView, viewKey, withoutRate, type MemberViewUser } from "../../public/member-view.ts";
 import { subjectSeesCompensation } from "../../public/permissions.ts";
 import { LIST_KEYS } from "../../public/workspace-lists.ts";
 export { LIST_KEYS };
@@ -22,7 +22,6 @@ export class SaveRefused extends Error {
   }
 }
 
-export const JOB_NAME_TAKEN = "Esiste già una commessa con questo nome.";
 const OUTSIDE = "Non puoi salvare dati fuori dalle tue assegnazioni.";
 
 const holds = (user: Member, key: string) => user.role === "owner" || user.permissions?.[key] === true;
