@@ -42,6 +42,9 @@ export type PermissionKey = keyof typeof permissionLabels;
 
 export const permissionKeys = Object.keys(permissionLabels) as PermissionKey[];
 
+/** The refusal of an account's permissions holding a key that is none of the above. */
+export const INVALID_PERMISSIONS = "Permessi non validi.";
+
 export function isPermissionKey(value: unknown): value is PermissionKey {
   return typeof value === "string" && Object.prototype.hasOwnProperty.call(permissionLabels, value);
 }

@@ -3,6 +3,7 @@
 // 4xx) stops saving: the refused change is never sent again.
 import type { SavedWorkspace, SyncClient } from "../workspace-sync.ts";
 import { hasLocalMedia } from "../media-store.ts";
+import { JOB_NAME_TAKEN } from "../member-view.ts";
 
 export const CLOUD_SAVE_DELAY_MS = 600;
 export const CONFLICT_TEXT = "Un altro dispositivo ha salvato prima. Ricarica la pagina per evitare di sovrascrivere quei dati.";
@@ -49,8 +50,9 @@ export interface CloudSaveQueue {
 export function refusalReason(error: unknown): string {
   const status = (error as { status?: unknown } | null)?.status;
   if (typeof status !== "number" || status < 400 || status > 499) return "";
-  if (status === 409) return CONFLICT_TEXT;
   const message = (error as { message?: unknown } | null)?.message;
+  // A 409 is a stale stamp, except the one refusal that shares the status.
+  if (status === 409) return message === JOB_NAME_TAKEN ? message : CONFLICT_TEXT;
   return typeof message === "string" && message.trim() ? message : CLOUD_REFUSED;
 }
 

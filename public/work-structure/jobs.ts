@@ -1,6 +1,7 @@
 // The jobs page, the job dialog with its sections and items, and the simpler project dialog
 // that the assistant's drafts open.
 import type { Project } from "../types.ts";
+import { stampCreator } from "../member-view.ts";
 import { ctx, projects, sites, state, workLogo } from "./context.ts";
 import { wireLogo } from "./logo.ts";
 import { itemsOf, itNumber, jobCards, jobDapHours, jobItemCount, listedJobs, sectionsOf, siteOf, type ProjectItem, type ProjectSection } from "./rules.ts";
@@ -193,6 +194,7 @@ export function jobForm(stored?: Project | null): void {
         logo: field.value(),
       };
       delete next.pieces;
+      stampCreator(next, record.id ? record : undefined, state().authUser?.id);
       const data = state().data;
       const before = data.projects;
       data.projects = [...projects().filter((j) => j.id !== next.id), next];
@@ -271,6 +273,7 @@ export function projectForm(draft: Partial<Project> = {}): void {
       progress: number("progress"),
       status: value("status"),
     };
+    stampCreator(next, stored, state().authUser?.id);
     const data = state().data;
     const before = data.projects;
     data.projects = [...projects().filter((j) => j.id !== next.id), next];

@@ -1,5 +1,6 @@
 // The sites page, the site dialog and the site choice of the job dialog.
 import type { Site } from "../types.ts";
+import { stampCreator } from "../member-view.ts";
 import { ctx, projects, sites, state, workLogo } from "./context.ts";
 import { wireLogo } from "./logo.ts";
 import { listedSites } from "./rules.ts";
@@ -110,6 +111,7 @@ export function siteForm(stored?: Site | null): void {
         status: value("status"),
         logo: field.value(),
       };
+      stampCreator(next, record.id ? record : undefined, state().authUser?.id);
       const data = state().data;
       const before = data.sites;
       data.sites = [...sites().filter((s) => s.id !== next.id), next];

@@ -5,7 +5,10 @@ import { decryptSecret, encryptSecret } from "../secrets.ts";
 import { findUserByEmail, findUserById } from "./accounts.ts";
 import { FnError, type Action, type FnCall } from "./fn-types.ts";
 import type { MemberRow } from "./members.ts";
-import { ALL_PERMISSIONS } from "./provision.ts";
+import { INVALID_PERMISSIONS, isPermissionKey } from "../../public/permissions.ts";
+import { viewKey } from "../../public/member-view.ts";
+import { firstLastName, full } from "../../public/person-name.ts";
+import { readStored } from "./fn-workspace-state.ts";
 import { parseBucketPath } from "./storage.ts";
 import { recordSecurityEvent, type SecurityEvent } from "./security-events.ts";
 import { auditActions } from "./fn-audit.ts";
@@ -22,13 +25,14 @@ const TEXT = {
   login: "Inserisci lo username di accesso (al massimo 120 caratteri, senza spazi).",
   email: "L’email di contatto può contenere al massimo 120 caratteri.",
   phone: "Il telefono può contenere al massimo 40 caratteri.",
-  permissions: "Permessi non validi.",
+  permissions: INVALID_PERMISSIONS,
   idList: "Cantieri o commesse non validi.",
   workerEmployee: "Collega l’account Operaio a un dipendente dell’anagrafica.",
   passwordMissing: "Inserisci la password iniziale.",
   passwordLength: "La password deve contenere da 12 a 128 caratteri.",
   taken: "Questo username è già in uso.",
   photo: "Fotografia non valida per questo account.",
+  nameTaken: "Questo nome è già di un dipendente o di un altro account dell’azienda: scegline un altro.",
   passwordUnavailable: "Password non disponibile.",
 };
 
@@ -87,7 +91,7 @@ function permissionSet(value: unknown): Record<string, true> {
   if (typeof value !== "object" || Array.isArray(value)) throw new FnError(400, TEXT.permissions);
   const out: Record<string, true> = {};
   for (const [key, granted] of Object.entries(value as Record<string, unknown>)) {
-    if (!ALL_PERMISSIONS.includes(key)) throw new FnError(400, TEXT.permissions);
+    if (!isPermissionKey(key)) throw new FnError(400, TEXT.permissions);
     if (granted === true) out[key] = true;
   }
   return out;
@@ -322,6 +326,23 @@ async function allowedPhotoPath(call: FnCall, row: AccountRow, value: unknown): 
   return value;
 }
 
+/**
+ * A member's view matches older reports to them by name, so a member may not take the name of
+ * an employee or of another account of the company.
+ */
+async function checkNameFree(call: FnCall, row: AccountRow, name: string): Promise<void> {
+  const key = viewKey(name);
+  const { rows } = await call.env.ctx.db.query<{ display_name: string }>("SELECT display_name FROM company_members WHERE company_id = $1 AND user_id <> $2", [
+    row.company_id,
+    row.user_id,
+  ]);
+  if (rows.some((other) => viewKey(other.display_name) === key)) throw new FnError(409, TEXT.nameTaken);
+  const people = (await readStored(call))?.doc.people;
+  for (const person of Array.isArray(people) ? people : []) {
+    if (person && typeof person === "object" && (viewKey(full(person)) === key || viewKey(firstLastName(person)) === key)) throw new FnError(409, TEXT.nameTaken);
+  }
+}
+
 const profileUpdate: Action = async (call) => {
   const own = call.body.userId === undefined || call.body.userId === null || call.body.userId === "";
   if (!own) requireOwner(call.member);
@@ -331,6 +352,7 @@ const profileUpdate: Action = async (call) => {
   const typedName = text(call.body.displayName, 100, TEXT.name);
   // An account linked to an employee carries the employee's name; its holder cannot rename it.
   const name = typedName && (!own || !row.employee_id) ? typedName : row.display_name;
+  if (own && row.role !== "owner" && viewKey(name) !== viewKey(row.display_name)) await checkNameFree(call, row, name);
   const photoPath = await allowedPhotoPath(call, row, call.body.profilePhotoPath);
   await call.env.ctx.db.query("UPDATE company_members SET display_name = $3, phone = $4, photo_path = $5 WHERE company_id = $1 AND user_id = $2", [
     row.company_id,

@@ -1,6 +1,7 @@
 import { FnError, type Action, type FnCall } from "./fn-types.ts";
-import { mergeMemberSave, normalizeDocument, SaveRefused, viewFor, LIST_KEYS, type Member } from "./member-save.ts";
-import type { MemberRow } from "./members.ts";
+import { mergeMemberSave, normalizeDocument, SaveRefused, viewFor, LIST_KEYS } from "./member-save.ts";
+import { memberSubject } from "./members.ts";
+export { memberSubject };
 import { parseBucketPath } from "./storage.ts";
 import { checkImageFields, hasForeignImage } from "./image-fields.ts";
 
@@ -13,18 +14,6 @@ export const MAX_BODY_BYTES = MAX_DOCUMENT_CHARS * 2 + 64 * 1024;
 export const CONFLICT = "Un altro dispositivo ha salvato prima. Ricarica la pagina per evitare di sovrascrivere quei dati.";
 
 type Rec = Record<string, unknown>;
-
-export function memberSubject(row: MemberRow): Member {
-  return {
-    id: row.user_id,
-    role: row.role,
-    permissions: row.permissions ?? {},
-    projects: Array.isArray(row.assigned_projects) ? row.assigned_projects : [],
-    sites: Array.isArray(row.assigned_sites) ? row.assigned_sites : [],
-    employeeId: row.employee_id || "",
-    name: row.display_name || "",
-  };
-}
 
 interface StoredRow {
   payload: string;
@@ -116,7 +105,7 @@ const save: Action = async (call) => {
       try {
         next = mergeMemberSave(stored?.doc ?? {}, payload as Rec, subject);
       } catch (error) {
-        if (error instanceof SaveRefused) throw new FnError(403, error.message);
+        if (error instanceof SaveRefused) throw new FnError(error.status, error.message);
         throw error;
       }
     }

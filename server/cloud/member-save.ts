@@ -1,7 +1,7 @@
 // What a non-owner may see of the stored workspace, and how their save is merged into it:
 // within their view, the lists they may edit take the records they sent (added, changed or
 // removed by id); everything else stays as stored; a change they may not make is refused.
-import { memberView, withoutRate, type MemberViewUser } from "../../public/member-view.ts";
+import { JOB_NAME_TAKEN, memberView, viewKey, withoutRate, type MemberViewUser } from "../../public/member-view.ts";
 import { subjectSeesCompensation } from "../../public/permissions.ts";
 import { LIST_KEYS } from "../../public/workspace-lists.ts";
 export { LIST_KEYS };
@@ -13,7 +13,16 @@ export interface Member extends MemberViewUser {
   permissions: Record<string, unknown>;
 }
 
-export class SaveRefused extends Error {}
+export class SaveRefused extends Error {
+  constructor(
+    message: string,
+    readonly status = 403,
+  ) {
+    super(message);
+  }
+}
+
+const OUTSIDE = "Non puoi salvare dati fuori dalle tue assegnazioni.";
 
 const holds = (user: Member, key: string) => user.role === "owner" || user.permissions?.[key] === true;
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -104,9 +113,37 @@ function checkReportReview(before: Rec | undefined, rec: Rec, user: Member): voi
   throw new SaveRefused("Non hai il permesso di approvare o respingere i rapportini.");
 }
 
+const lineCount = (rec: unknown) => (isRec(rec) && Array.isArray(rec.lines) ? rec.lines.length : 0);
+
+/** The report with some of its lines taken out and nothing else changed. */
+function onlyLinesRemoved(before: Rec, after: Rec): boolean {
+  if (!Array.isArray(before.lines) || !Array.isArray(after.lines) || after.lines.length >= before.lines.length) return false;
+  const { lines: _a, ...restBefore } = before;
+  const { lines: _b, ...restAfter } = after;
+  if (canonical(restBefore) !== canonical(restAfter)) return false;
+  let at = 0;
+  for (const line of before.lines) if (at < after.lines.length && canonical(line) === canonical(after.lines[at])) at++;
+  return at === after.lines.length;
+}
+
 interface Touched {
   where: string[];
   id: string;
+}
+
+/**
+ * A job a member names or creates may not take the name of another job: the view matches
+ * records to jobs by name, so a shared name would hand them the other job's records.
+ */
+function checkJobNames(sent: Rec[], storedIds: Map<string, Rec>, storedList: Rec[]): void {
+  const sentIds = new Set(sent.map(identity));
+  for (const job of sent) {
+    const key = viewKey(job.name);
+    const before = storedIds.get(identity(job));
+    if (!key || (before && viewKey(before.name) === key)) continue;
+    const others = [...storedList.filter((r) => !sentIds.has(identity(r))), ...sent.filter((r) => r !== job)];
+    if (others.some((other) => viewKey(other.name) === key)) throw new SaveRefused(JOB_NAME_TAKEN, 409);
+  }
 }
 
 /**
@@ -144,6 +181,15 @@ export function mergeMemberSave(storedDoc: Rec, incoming: Rec, user: Member): Re
       } else if (canonical(before) !== canonical(rec)) {
         const kept = storedIds.get(id);
         if (people && isRec(kept) && "hourlyRate" in kept) rec = { ...rec, hourlyRate: kept.hourlyRate };
+        // Taking lines out of a report is a deletion: it needs the right to delete.
+        if (where[0] === "reports" && lineCount(rec) < lineCount(before)) {
+          if (!holds(user, "reports_delete")) throw new SaveRefused("Non hai il permesso di eliminare righe dei rapportini.");
+          if (isRec(rec) && onlyLinesRemoved(before, rec)) {
+            ordered.push(rec);
+            touched.push({ where, id });
+            continue;
+          }
+        }
         changed++;
       } else continue;
       if (where[0] === "reports") checkReportReview(before, rec, user);
@@ -156,6 +202,7 @@ export function mergeMemberSave(storedDoc: Rec, incoming: Rec, user: Member): Re
       throw new SaveRefused(`Non hai il permesso di modificare ${label}.`);
     }
     if (!ordered.length && !removed.length) return storedList;
+    if (where[0] === "projects") checkJobNames(ordered, storedIds, storedList);
     // Saved the way the pages save: the old record out, the new one appended.
     const replaced = new Set([...removed, ...ordered.map(identity)]);
     return [...storedList.filter((r) => !replaced.has(identity(r))), ...ordered];
@@ -178,12 +225,24 @@ export function mergeMemberSave(storedDoc: Rec, incoming: Rec, user: Member): Re
     merged.moduleData = out;
   }
 
-  // Everything they added or changed must still be theirs to see.
+  // Everything they added or changed must still be theirs to see, and the save must not bring
+  // into their view anything of the stored document that it did not hold before.
   const after = viewFor(merged, user);
+  const scopeOf = (doc: Rec, where: string[]) => (where[0] === "moduleData" ? list((doc.moduleData as Rec)?.[where[1]]) : list(doc[where[0]]));
   for (const t of touched) {
-    const scope = t.where[0] === "moduleData" ? list((after.moduleData as Rec)?.[t.where[1]]) : list(after[t.where[0]]);
-    const ids = new Set(scope.map(identity));
-    if (!ids.has(t.id)) throw new SaveRefused("Non puoi salvare dati fuori dalle tue assegnazioni.");
+    if (!new Set(scopeOf(after, t.where).map(identity)).has(t.id)) throw new SaveRefused(OUTSIDE);
+  }
+  const lists = [
+    ...LIST_KEYS.filter((key) => key !== "users").map((key) => [key]),
+    ...Object.keys(isRec(after.moduleData) ? after.moduleData : {}).map((page) => ["moduleData", page]),
+  ];
+  const mine = new Set(touched.map((t) => t.where.join("/") + "\n" + t.id));
+  for (const where of lists) {
+    const before = new Set(scopeOf(view, where).map(identity));
+    for (const rec of scopeOf(after, where)) {
+      const id = identity(rec);
+      if (!before.has(id) && !mine.has(where.join("/") + "\n" + id)) throw new SaveRefused(OUTSIDE);
+    }
   }
   return merged;
 }

@@ -1,4 +1,5 @@
 import type { Queryable } from "../db/index.ts";
+import type { Member } from "./member-save.ts";
 
 export interface MemberRow {
   id: string;
@@ -34,4 +35,17 @@ export async function activeMembership(db: Queryable, userId: string, companyId:
 export function holds(member: MemberRow, key: string): boolean {
   if (member.role === "owner") return true;
   return (member.permissions ?? {})[key] === true;
+}
+
+/** A membership row as the member view and the save merge read it. */
+export function memberSubject(row: MemberRow): Member {
+  return {
+    id: row.user_id,
+    role: row.role,
+    permissions: row.permissions ?? {},
+    projects: Array.isArray(row.assigned_projects) ? row.assigned_projects : [],
+    sites: Array.isArray(row.assigned_sites) ? row.assigned_sites : [],
+    employeeId: row.employee_id || "",
+    name: row.display_name || "",
+  };
 }

@@ -7,7 +7,8 @@ import { SignJWT, jwtVerify } from "jose";
 import { subKey } from "../secrets.ts";
 import { verifyAccessToken, type Caller } from "./accounts.ts";
 import { bearer, HttpError, requireApiKey, type CloudEnv } from "./common.ts";
-import { activeMembership, holds, type MemberRow } from "./members.ts";
+import { activeMembership, holds, memberSubject, type MemberRow } from "./members.ts";
+import { viewFor } from "./member-save.ts";
 import type { ServerContext } from "../app.ts";
 
 export const BUCKET = "employee-files";
@@ -70,6 +71,42 @@ export function mayWrite(member: MemberRow, target: BucketPath): boolean {
   }
 }
 
+type RecordCategory = "people" | "sites" | "projects";
+
+/** The record ids of a member's view of the stored document, and all stored ids, per category. */
+export interface MemberScope {
+  view: Record<RecordCategory, Set<string>>;
+  stored: Record<RecordCategory, Set<string>>;
+}
+
+function idsOf(doc: Record<string, unknown>): Record<RecordCategory, Set<string>> {
+  const ids = (key: string) => new Set((Array.isArray(doc[key]) ? (doc[key] as { id?: unknown }[]) : []).map((r) => String(r?.id ?? "")));
+  return { people: ids("people"), sites: ids("sites"), projects: ids("projects") };
+}
+
+export function memberScope(doc: Record<string, unknown>, member: MemberRow): MemberScope {
+  return { view: idsOf(viewFor(doc, memberSubject(member))), stored: idsOf(doc) };
+}
+
+/**
+ * Whether a member may have a path of their company signed: the owner any; anyone else only
+ * photos of the records in their view and their own account photo.
+ */
+export function maySign(member: MemberRow, target: BucketPath, scope: () => MemberScope): boolean {
+  if (target.companyId !== member.company_id) return false;
+  if (member.role === "owner") return true;
+  if (target.category === "accounts") return target.recordId === member.user_id;
+  return scope().view[target.category].has(target.recordId);
+}
+
+/** Writing also needs the record in the member's view, or one not stored yet (a new record's photo goes up before its save). */
+function mayWriteRecord(member: MemberRow, target: BucketPath, scope: () => MemberScope): boolean {
+  if (!mayWrite(member, target)) return false;
+  if (member.role === "owner" || target.category === "accounts") return true;
+  const { view, stored } = scope();
+  return view[target.category].has(target.recordId) || !stored[target.category].has(target.recordId);
+}
+
 const signingKey = (ctx: ServerContext) => new Uint8Array(subKey(ctx.serverKey, "cloud-signed-url"));
 
 /** The signed address of a bucket object, relative to `/storage/v1`, valid for `expiresIn` seconds. */
@@ -123,6 +160,23 @@ export function mountStorage(app: Hono, env: CloudEnv): void {
     return result;
   };
 
+  // A page signs its images one by one: the view of a stored version is worked out once.
+  const scopes = new Map<string, MemberScope>();
+  const scopeFor = async (member: MemberRow): Promise<() => MemberScope> => {
+    if (member.role === "owner") return () => ({ view: idsOf({}), stored: idsOf({}) });
+    const { rows } = await db.query<{ updated_at: string }>("SELECT updated_at FROM workspace_states WHERE company_id = $1", [member.company_id]);
+    const key = JSON.stringify([member.company_id, member.user_id, rows[0]?.updated_at ?? "", member.role, member.permissions, member.assigned_projects, member.assigned_sites, member.employee_id, member.display_name]);
+    let scope = scopes.get(key);
+    if (!scope) {
+      const stored = rows[0] ? await db.query<{ payload: string }>("SELECT payload FROM workspace_states WHERE company_id = $1", [member.company_id]) : { rows: [] };
+      scope = memberScope(stored.rows[0] ? (JSON.parse(stored.rows[0].payload) as Record<string, unknown>) : {}, member);
+      if (scopes.size >= 64) scopes.clear();
+      scopes.set(key, scope);
+    }
+    const found = scope;
+    return () => found;
+  };
+
   /** The target path checked and the caller's active membership in its company. */
   const resolve = async (who: Caller, path: string): Promise<{ target: BucketPath; member: MemberRow }> => {
     const target = parseBucketPath(path);
@@ -161,7 +215,8 @@ export function mountStorage(app: Hono, env: CloudEnv): void {
   app.post(`/storage/v1/object/sign/${BUCKET}/*`, (c) =>
     guard(c, async () => {
       const who = await caller(c);
-      const { target } = await resolve(who, objectPath(c, "sign/"));
+      const { target, member } = await resolve(who, objectPath(c, "sign/"));
+      if (!maySign(member, target, await scopeFor(member))) throw fail(403, "Unauthorized", "Non hai accesso a questa immagine.");
       let body: { expiresIn?: unknown };
       try {
         body = await c.req.json();
@@ -180,7 +235,7 @@ export function mountStorage(app: Hono, env: CloudEnv): void {
     guard(c, async () => {
       const who = await caller(c);
       const { target, member } = await resolve(who, objectPath(c, ""));
-      if (!mayWrite(member, target)) throw fail(403, "Unauthorized", "Non hai il permesso di caricare questa immagine.");
+      if (!mayWriteRecord(member, target, await scopeFor(member))) throw fail(403, "Unauthorized", "Non hai il permesso di caricare questa immagine.");
       if (/^true$/i.test(c.req.header("x-upsert") ?? "")) throw fail(400, "invalid_request", "La sovrascrittura di un file esistente non è consentita.");
       const bytes = await readUpload(c);
       const type = sniffImage(bytes);
@@ -223,7 +278,7 @@ export function mountStorage(app: Hono, env: CloudEnv): void {
       const targets: BucketPath[] = [];
       for (const path of prefixes as string[]) {
         const { target, member } = await resolve(who, path);
-        if (!mayWrite(member, target)) throw fail(403, "Unauthorized", "Non hai il permesso di rimuovere questa immagine.");
+        if (!mayWriteRecord(member, target, await scopeFor(member))) throw fail(403, "Unauthorized", "Non hai il permesso di rimuovere questa immagine.");
         targets.push(target);
       }
       const removed: Record<string, unknown>[] = [];

@@ -1,5 +1,6 @@
 import { MIN_PASSWORD_LENGTH } from "../passwords.ts";
 import { ApiError, TEXT } from "./guards.ts";
+import { INVALID_PERMISSIONS } from "../../public/permissions.ts";
 
 export type Role = "owner" | "foreman" | "worker" | "hr";
 export const STAFF_ROLES: readonly Role[] = ["foreman", "worker", "hr"];
@@ -196,7 +197,9 @@ export function checkIdList(value: unknown): string[] {
 
 export function checkPermissions(value: unknown): Record<string, true> {
   if (value === undefined || value === null) return {};
-  if (typeof value !== "object" || Array.isArray(value)) throw new ApiError(400, TEXT.badRequest);
+  if (typeof value !== "object" || Array.isArray(value)) throw new ApiError(400, INVALID_PERMISSIONS);
+  // A key this mode does not grant is refused, as the hosted backend refuses one it does not know.
+  if (!Object.keys(value).every((key) => (LOCAL_PERMISSION_KEYS as readonly string[]).includes(key))) throw new ApiError(400, INVALID_PERMISSIONS);
   return permissionObject(value);
 }
 

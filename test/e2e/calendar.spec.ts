@@ -138,3 +138,18 @@ test("a local member without schedule_edit may browse months but not add", async
   await page.getByRole("button", { name: "Mese precedente" }).click();
   await expect(page.locator(".cal-title")).toHaveText("Maggio 2026");
 });
+
+test("a local member's own item without a job stays on his calendar after the save; another's does not show", async ({ page }) => {
+  await page.clock.install({ time: JUNE });
+  await signInLocal(page, {
+    permissions: { schedule_view: true, schedule_edit: true },
+    calendarEvents: [{ id: "altrui", title: "Impegno altrui", date: "2026-06-10", project: "" }],
+  });
+  await openPage(page, "calendar");
+  await expect(page.locator(".cal-card")).toHaveCount(0);
+  await page.getByRole("button", { name: "Nuovo appuntamento" }).click();
+  await page.locator('#calendar-form [name="title"]').fill("Sopralluogo");
+  await page.getByRole("button", { name: "Salva nel calendario" }).click();
+  await expect(page.locator("#toast")).toContainText("Impegno salvato nel calendario");
+  await expect(page.locator(".cal-card")).toHaveText([/Sopralluogo/]);
+});

@@ -2,7 +2,7 @@
 // what is stored after the reload.
 import type { Page } from "@playwright/test";
 import { expect, foremanLosesRight, plantSession, seedDemo, setMemberPermissions, test, workspaceRequests } from "./cloud-support.ts";
-import { runAction } from "./report-helpers.ts";
+import { openPage, runAction } from "./report-helpers.ts";
 
 const FOREMAN_RIGHTS = {
   dashboard_view: true, projects_view: true, reports_view: true, reports_create: true,
@@ -116,4 +116,32 @@ test.describe("a dialog whose save the backend refuses shows the reason and conf
       await expect(page.locator("#app")).not.toContainText("Prova rifiutata");
     });
   }
+});
+
+test("what a cloud foreman adds without a job stays his: a calendar item and a clock-in are stored and still shown after the reload", async ({ page, setup, start }) => {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  await start();
+  await plantSession(page, setup.origin, demo.foreman);
+  await page.goto("/app?secure=1");
+  await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+
+  await openPage(page, "calendar");
+  await page.getByRole("button", { name: "Nuovo appuntamento" }).click();
+  const dialog = page.locator("#calendar-form");
+  await dialog.locator('[name="title"]').fill("Sopralluogo fornitore");
+  await expect(dialog.locator('[name="project"] option:checked')).toHaveText("Nessuna commessa specifica");
+  expect(await saveResult(page, () => dialog.getByRole("button", { name: "Salva nel calendario" }).click())).toBe(200);
+  await expect(page.locator("#toast")).toContainText("Impegno salvato nel calendario");
+
+  await openPage(page, "attendance");
+  await page.getByRole("button", { name: "Registra presenza" }).click();
+  expect(await saveResult(page, () => page.locator("#module-form").getByRole("button", { name: "Salva" }).click())).toBe(200);
+  await expect(page.getByRole("alert").filter({ hasText: "Salvataggio cloud interrotto" })).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+  await openPage(page, "attendance");
+  await expect(page.locator("#app")).toContainText("Entrata · ");
+  await openPage(page, "calendar");
+  await expect(page.locator(".cal-card", { hasText: "Sopralluogo fornitore" })).toBeVisible();
 });

@@ -147,6 +147,23 @@ test("a worker with the own pay right sees the own pay; the day detail prices th
   expect(rateLists(sent).map((r) => r.body.employeeId)).toHaveLength(1);
 });
 
+test("a worker account as the users page makes it, with only the own pay right, sees their own hours and pay", async ({ page, setup, start }) => {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  seedHours(setup.dataDir, "Sara", [["2025-03-10", "8"], ["2025-03-11", "6"]], [["0001-01-01", 1000]]);
+  setMemberPermissions(setup.dataDir, demo.worker.login, { own_compensation_view: true });
+  await start();
+  await page.clock.setFixedTime(new Date("2025-03-15T10:00:00"));
+  await plantSession(page, setup.origin, demo.worker);
+  await page.goto("/app?secure=1");
+  await openDashboard(page);
+  await expect(page.locator(".hr-profile h2")).toHaveText("Sara Conti");
+  // the two seeded days and the seeded company's own report of today
+  await expect(page.locator(".hr-dashboard div:has(> span:text-is('Ore registrate in archivio')) > b")).toHaveText("22 h");
+  await page.getByRole("button", { name: "Mostra importi" }).click();
+  await expect(pay(page).locator(".hr-pay-figure b")).toHaveText("140,00 €");
+  await expect(page.locator("nav [data-page='reports'], nav [data-page='timesheets']")).toHaveCount(0);
+});
+
 test("a worker without the right: no pay, no request", async ({ page, setup, start }) => {
   const demo = seedDemo(setup.dataDir, setup.origin);
   seedHours(setup.dataDir, "Sara", [["2025-03-10", "8"]], [["2025-01-01", 1000]]);

@@ -496,3 +496,132 @@ describe("hosted-backend stand-in: server functions and bucket", () => {
     expect(res.headers.get("Access-Control-Allow-Methods")).toMatch(/POST/);
   });
 });
+
+describe("hosted-backend stand-in: what a member's rights and view let them reach", () => {
+  let cloud: CloudServer;
+  let A: string;
+  const tokens: Record<string, string> = {};
+  const ids: Record<string, string> = {};
+  const doc = (company: string): Doc => ({
+    ...workspace(company),
+    people: [...workspace(company).people, { id: "p3", first: "Ugo", last: "Riva", photo: `storage:${company}/people/p3/33333333-cccc.jpg` }],
+    reports: [
+      ...workspace(company).reports,
+      { id: "r5", date: "2026-12-02", project: "Residenza Aurora", status: "pending", lines: [
+        { employeeId: "p2", project: "Residenza Aurora", hours: "8" },
+        { employeeId: "p3", project: "Residenza Aurora", hours: "7" },
+      ] },
+    ],
+  });
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+    const db = cloud.server.ctx.db;
+    const owner = await provisionOwner(db, { login: "titolare.a", password: PW });
+    A = await createCompanyWithOwner(db, { userId: owner.userId, companyName: "Edil A", displayName: "Titolare A", loginName: "titolare.a" });
+    const base = { companyId: A, password: PW, role: "foreman" as const, projects: ["j1"] };
+    await addMember(db, { ...base, login: "capo.edit", name: "Luca Ferri", permissions: { projects_view: true, projects_edit: true, projects_create: true, reports_view: true, reports_create: true } });
+    await addMember(db, { ...base, login: "capo.agenda", name: "Piero Galli", permissions: { schedule_view: true, schedule_edit: true } });
+    await addMember(db, { ...base, login: "capo.cancella", name: "Nino Fabbri", permissions: { reports_view: true, reports_delete: true } });
+    await addMember(db, { ...base, login: "capo.compila", name: "Rino Sarti", permissions: { reports_view: true, reports_create: true } });
+    await addMember(db, { companyId: A, login: "operaio.a", password: PW, name: "Sara Conti", role: "worker", employeeId: "p2", permissions: { own_compensation_view: true } });
+    for (const login of ["titolare.a", "capo.edit", "capo.agenda", "capo.cancella", "capo.compila", "operaio.a"]) {
+      const s = await signIn(cloud, `${login}@accounts.veltra.invalid`, PW);
+      tokens[login] = s.token;
+      ids[login] = s.userId;
+    }
+    expect((await callFunction(cloud, "workspace-state", tokens["titolare.a"], { action: "save", companyId: A, payload: doc(A), expectedUpdatedAt: null })).status).toBe(200);
+  });
+  afterAll(() => cloud?.stop());
+
+  const state = (login: string, body: Doc) => callFunction(cloud, "workspace-state", tokens[login], body);
+  const load = async (login = "titolare.a") => (await state(login, { action: "load", companyId: A })).body.record as { payload: Doc; updated_at: string };
+  const saveEdited = async (login: string, edit: (view: Doc) => void) => {
+    const mine = await load(login);
+    edit(mine.payload);
+    return state(login, { action: "save", companyId: A, payload: mine.payload, expectedUpdatedAt: mine.updated_at });
+  };
+
+  it.each<[string, (v: Doc) => void]>([
+    ["renames their job to another job's name", (v) => (v.projects[0].name = "Capannone Nord")],
+    ["creates a job on their site named like another job", (v) => v.projects.push({ id: "j9", name: "capannone nord ", siteId: "s1" })],
+  ])("answers 409 to a member who %s, stores nothing and keeps the other job's reports out of their view", async (_name, edit) => {
+    const before = await load();
+    const res = await saveEdited("capo.edit", edit);
+    expect([res.status, res.body.error]).toEqual([409, "Esiste già una commessa con questo nome."]);
+    expect(await load()).toEqual(before);
+    expect((await load("capo.edit")).payload.reports.map((r: Doc) => r.id)).toEqual(["r1", "r5"]);
+  });
+
+  it("keeps a calendar item and a clock-in without a job in the view of the member who made them", async () => {
+    const res = await saveEdited("capo.agenda", (v) => {
+      v.calendarEvents.push({ id: "c1", title: "Sopralluogo", project: "", createdByUserId: ids["capo.agenda"] });
+      v.moduleData.attendance = [{ id: "t1", name: "Entrata · 07:30", project: "", status: "ontrack", createdByUserId: ids["capo.agenda"] }];
+    });
+    expect(res.status).toBe(200);
+    const mine = await load("capo.agenda");
+    expect([mine.payload.calendarEvents.map((e: Doc) => e.id), mine.payload.moduleData.attendance.map((e: Doc) => e.id)]).toEqual([["c1"], ["t1"]]);
+    expect((await load("capo.edit")).payload.calendarEvents).toEqual([]);
+    expect((await saveEdited("capo.agenda", (v) => (v.calendarEvents = []))).status).toBe(200);
+    expect((await load()).payload.calendarEvents).toEqual([]);
+  });
+
+  it("lets reports_delete take a line out of a report, and refuses it to a member without that right", async () => {
+    const dropLine = (v: Doc) => v.reports.find((r: Doc) => r.id === "r5").lines.splice(1, 1);
+    const refused = await saveEdited("capo.compila", dropLine);
+    expect([refused.status, refused.body.error]).toEqual([403, "Non hai il permesso di eliminare righe dei rapportini."]);
+    expect((await saveEdited("capo.cancella", dropLine)).status).toBe(200);
+    expect((await load()).payload.reports.find((r: Doc) => r.id === "r5").lines).toEqual([{ employeeId: "p2", project: "Residenza Aurora", hours: "8" }]);
+  });
+
+  it("gives a worker the report lines naming their own employee only, and still refuses their save", async () => {
+    const owner = await load();
+    owner.payload.reports.push({ id: "r6", date: "2026-12-03", project: "Capannone Nord", status: "pending", lines: [
+      { employeeId: "p1", project: "Capannone Nord", hours: "8" },
+      { employeeId: "p2", project: "Capannone Nord", hours: "6" },
+    ] });
+    expect((await state("titolare.a", { action: "save", companyId: A, payload: owner.payload, expectedUpdatedAt: owner.updated_at })).status).toBe(200);
+    const worker = await load("operaio.a");
+    expect(worker.payload.reports.map((r: Doc) => [r.id, r.lines])).toEqual([
+      ["r5", [{ employeeId: "p2", project: "Residenza Aurora", hours: "8" }]],
+      ["r6", [{ employeeId: "p2", project: "Capannone Nord", hours: "6" }]],
+    ]);
+    worker.payload.reports[0].lines[0].hours = "12";
+    expect((await state("operaio.a", { action: "save", companyId: A, payload: worker.payload, expectedUpdatedAt: worker.updated_at })).status).toBe(403);
+  });
+
+  it("signs and writes only photos of people in the member's view and their own account photo", async () => {
+    const upload = (login: string, path: string) =>
+      fetch(`${cloud.url}/storage/v1/object/employee-files/${path}`, {
+        method: "POST",
+        headers: { apikey: cloud.anonKey, Authorization: `Bearer ${tokens[login]}`, "Content-Type": "image/jpeg" },
+        body: JPEG as unknown as BodyInit,
+      });
+    const sign = async (login: string, path: string) =>
+      (
+        await fetch(`${cloud.url}/storage/v1/object/sign/employee-files/${path}`, {
+          method: "POST",
+          headers: { apikey: cloud.anonKey, Authorization: `Bearer ${tokens[login]}`, "Content-Type": "application/json" },
+          body: JSON.stringify({ expiresIn: 3600 }),
+        })
+      ).status;
+    const own = `${A}/people/p2/44444444-aaaa.jpg`;
+    const other = `${A}/people/p3/33333333-cccc.jpg`;
+    const account = `${A}/accounts/${ids["operaio.a"]}/55555555-bbbb.jpg`;
+    const foreign = `${A}/accounts/${ids["capo.edit"]}/66666666-cccc.jpg`;
+    for (const path of [own, other]) expect((await upload("titolare.a", path)).status).toBe(200);
+    expect((await upload("operaio.a", account)).status).toBe(200);
+    expect((await upload("capo.edit", foreign)).status).toBe(200);
+    expect([await sign("operaio.a", own), await sign("operaio.a", account), await sign("operaio.a", other), await sign("operaio.a", foreign)]).toEqual([200, 200, 403, 403]);
+    expect(await sign("titolare.a", other)).toBe(200);
+
+    // a member who may edit people writes photos of people in their view, and of a new person not stored yet
+    await addMember(cloud.server.ctx.db, { companyId: A, login: "hr.a", password: PW, name: "Rita Sala", role: "hr", employeeId: "p2", permissions: { people_create: true, people_edit: true } });
+    tokens["hr.a"] = (await signIn(cloud, "hr.a@accounts.veltra.invalid", PW)).token;
+    expect([
+      (await upload("hr.a", `${A}/people/p2/77777777-aaaa.jpg`)).status,
+      (await upload("hr.a", `${A}/people/p3/77777777-bbbb.jpg`)).status,
+      (await upload("hr.a", `${A}/people/p9/77777777-cccc.jpg`)).status,
+    ]).toEqual([200, 403, 200]);
+  });
+});

@@ -132,6 +132,27 @@ describe("manage-user account actions", () => {
     await signIn(cloud, email("foto.staff"), "another-staff-password");
   });
 
+  it("refuses a member's own new name that is an employee's or another account's, as the view would match it", async () => {
+    const saved = await callFunction(cloud, "workspace-state", tokens["titolare.a"], {
+      companyId: A,
+      action: "save",
+      expectedUpdatedAt: null,
+      payload: { company: "Edil A", people: [{ id: "p1", first: "Sara", last: "Conti" }, { id: "p2", displayName: "Gino il gruista", first: "Gino", last: "Bassi" }] },
+    });
+    expect(saved.status).toBe(200);
+    await create("esterno");
+    tokens.esterno = (await signIn(cloud, email("esterno"), STAFF_PW)).token;
+    const rename = (displayName: string) => fn("esterno", { action: "profile_update", displayName, phone: "", profilePhotoPath: "" });
+    for (const taken of ["sara conti ", "GINO IL GRUISTA", "gino bassi", " luca ferri"]) {
+      const reply = await rename(taken);
+      expect([taken, reply.status, reply.body.error]).toEqual([taken, 409, "Questo nome è già di un dipendente o di un altro account dell’azienda: scegline un altro."]);
+    }
+    expect((await member(ids["capo.a"])).display_name).toBe("Luca Ferri");
+    expect((await rename("Marta Neri Bis")).body.profile.name).toBe("Marta Neri Bis");
+    // the same name written another way is still theirs
+    expect((await rename("marta neri bis")).status).toBe(200);
+  });
+
   it("refuses a deactivated account's token and sign-in, and accepts both again after reactivation", async () => {
     const staff = await create("sospeso");
     const { token } = await signIn(cloud, email("sospeso"), STAFF_PW);

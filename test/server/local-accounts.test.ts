@@ -50,7 +50,7 @@ describe("local account server: who may call what", () => {
       username: "luca.verdi@example.it",
       role: "foreman",
       password: STAFF_PASSWORD,
-      permissions: { reports_view: true, assistant_use: false, made_up: true },
+      permissions: { reports_view: true, assistant_use: false },
       sites: ["s1", "s1"],
       projects: ["j1"],
     });
@@ -109,7 +109,6 @@ describe("local account server: who may call what", () => {
     const me = await staff.get("/api/auth/me");
     expect(Object.keys(me.body.user).sort()).toEqual(["email", "employeeId", "id", "name", "permissions", "phone", "projects", "role", "sites", "username"]);
     expect(me.body.user).toMatchObject({ id: staffId, email: "luca.verdi@example.it", role: "foreman", permissions: { reports_view: true }, sites: ["s1"], projects: ["j1"] });
-    expect(me.body.user.permissions).not.toHaveProperty("made_up");
   });
 
   it("lets an account change only its own name, user name, phone and password", async () => {
@@ -156,6 +155,18 @@ describe("local account server: who may call what", () => {
       expect(u.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       expect(u).not.toHaveProperty("password");
     }
+  });
+
+  it.each([
+    ["a made-up key", { reports_view: true, made_up: true }],
+    ["a key of the cloud grid only", { compensation_view: true }],
+  ])("refuses %s in an account's permissions, as the hosted backend does", async (_name, permissions) => {
+    const created = await owner.post("/api/auth/users", { name: "Ivo Pini", username: "ivo.pini", role: "foreman", permissions });
+    expect([created.status, created.body.error]).toEqual([400, "Permessi non validi."]);
+    const patched = await owner.patch(`/api/auth/users/${staffId}`, { permissions });
+    expect([patched.status, patched.body.error]).toEqual([400, "Permessi non validi."]);
+    expect((await owner.get("/api/auth/users")).body.users.find((u: any) => u.id === staffId).permissions).toEqual({ reports_view: true });
+    expect((await owner.get("/api/auth/users")).body.users.some((u: any) => u.username === "ivo.pini")).toBe(false);
   });
 
   it("generates a strong password when the owner gives none, revealed only through the owner's endpoint", async () => {

@@ -32,7 +32,7 @@ const foreman = (permissions: Record<string, boolean>): Member => ({
 
 /** What the member's page would send: their view with an edit applied. */
 function edited(user: Member, edit: (view: Doc) => void): Doc {
-  const view = structuredClone(viewFor(stored(), user));
+  const view: Doc = structuredClone(viewFor(stored(), user));
   edit(view);
   return view;
 }
@@ -147,5 +147,113 @@ describe("a report's status in a non-owner's save", () => {
     edit(sent);
     if (taken) expect(mergeMemberSave(doc(), sent, user).reports).toEqual(expect.arrayContaining(sent.reports));
     else expect(() => mergeMemberSave(doc(), sent, user)).toThrow(SaveRefused);
+  });
+});
+
+describe("what a member's save may bring into their view", () => {
+  // Older reports name their job by text only, so a job's name decides who sees them.
+  const byName = (): Doc => ({
+    people: [{ id: "p1", first: "Luca" }],
+    projects: [
+      { id: "j1", name: "Aurora", siteId: "s1" },
+      { id: "j2", name: "Capannone Nord", siteId: "s2" },
+    ],
+    sites: [{ id: "s1" }, { id: "s2" }],
+    reports: [{ id: "r9", project: "Capannone Nord", person: "Sara", hours: 8, status: "pending" }],
+    calendarEvents: [{ id: "c9", title: "Altrui", project: "" }],
+  });
+  const user: Member = { id: "u1", role: "foreman", permissions: { reports_view: true, reports_create: true, projects_create: true, projects_edit: true }, projects: [], sites: ["s1"], employeeId: "", name: "Luca" };
+  const sent = (edit: (v: Doc) => void) => {
+    const view: Doc = structuredClone(viewFor(byName(), user));
+    edit(view);
+    return view;
+  };
+
+  it.each<[string, (v: Doc) => void]>([
+    ["renames their job to another job's name", (v) => (v.projects[0].name = "Capannone Nord")],
+    ["creates a job on their site with another job's name, case and blanks aside", (v) => v.projects.push({ id: "j3", name: "capannone nord ", siteId: "s1" })],
+    ["creates two jobs of one name", (v) => v.projects.push({ id: "j3", name: "Uno", siteId: "s1" }, { id: "j4", name: "uno", siteId: "s1" })],
+  ])("refuses with 409 a member who %s, and stores nothing", (_name, edit) => {
+    const doc = byName();
+    const error = (() => {
+      try {
+        mergeMemberSave(doc, sent(edit), user);
+      } catch (e) {
+        return e as SaveRefused;
+      }
+    })();
+    expect(error).toBeInstanceOf(SaveRefused);
+    expect([error?.status, error?.message]).toEqual([409, "Esiste già una commessa con questo nome."]);
+    expect(doc).toEqual(byName());
+  });
+
+  it("refuses a rename that matches stored records of no job, checked against the view before the save", () => {
+    expect(() => mergeMemberSave(byName(), sent((v) => (v.projects[0].name = "Nessuna")), user)).not.toThrow();
+    const older = { ...byName(), reports: [{ id: "r8", project: "Vecchio", status: "pending" }] };
+    const view: Doc = structuredClone(viewFor(older, user));
+    view.projects[0].name = "vecchio";
+    expect(() => mergeMemberSave(older, view, user)).toThrow("Non puoi salvare dati fuori dalle tue assegnazioni.");
+  });
+
+  it("lets a member keep a name the owner gave two jobs when editing something else", () => {
+    const doc = { ...byName(), projects: [{ id: "j1", name: "Nord", siteId: "s1" }, { id: "j2", name: "Nord", siteId: "s2" }], reports: [] };
+    const view: Doc = structuredClone(viewFor(doc, user));
+    view.projects[0].status = "closed";
+    expect(mergeMemberSave(doc, view, user).projects).toContainEqual({ id: "j1", name: "Nord", siteId: "s1", status: "closed" });
+  });
+
+  it("keeps the calendar items, clock-ins, jobs and sites a member made without a job link, and only theirs", () => {
+    const own = { ...user, permissions: { ...user.permissions, schedule_edit: true } };
+    const view: Doc = structuredClone(viewFor(byName(), own));
+    view.calendarEvents.push({ id: "c1", title: "Sopralluogo", project: "", createdByUserId: "u1" });
+    view.moduleData = { attendance: [{ id: "a1", name: "Entrata · 07:30", project: "", createdByUserId: "u1" }] };
+    view.sites.push({ id: "s3", name: "Nuovo", createdByUserId: "u1" });
+    view.projects.push({ id: "j5", name: "Senza cantiere", siteId: "", createdByUserId: "u1" }, { id: "j6", name: "Sul nuovo", siteId: "s3", createdByUserId: "u1" });
+    const merged = mergeMemberSave(byName(), view, own);
+    const again: Doc = viewFor(merged, own);
+    expect(again.calendarEvents.map((e: Doc) => e.id)).toEqual(["c1"]);
+    expect(again.moduleData.attendance.map((e: Doc) => e.id)).toEqual(["a1"]);
+    expect(again.sites.map((e: Doc) => e.id)).toEqual(["s1", "s3"]);
+    expect(again.projects.map((e: Doc) => e.id)).toEqual(["j1", "j5", "j6"]);
+    // and they may change and remove what they made
+    again.calendarEvents[0].title = "Sopralluogo spostato";
+    again.moduleData.attendance = [];
+    const next: Doc = mergeMemberSave(merged, again, own);
+    expect(next.calendarEvents.map((e: Doc) => e.title)).toEqual(["Altrui", "Sopralluogo spostato"]);
+    expect(next.moduleData.attendance).toEqual([]);
+  });
+
+  it("refuses a job-less record stamped with another account", () => {
+    const own = { ...user, permissions: { ...user.permissions, schedule_edit: true } };
+    const view: Doc = structuredClone(viewFor(byName(), own));
+    view.calendarEvents.push({ id: "c1", title: "Sopralluogo", project: "", createdByUserId: "u2" });
+    expect(() => mergeMemberSave(byName(), view, own)).toThrow("Non puoi salvare dati fuori dalle tue assegnazioni.");
+  });
+});
+
+describe("report lines taken out in a member's save", () => {
+  const doc = (): Doc => ({
+    projects: [{ id: "j1", name: "Aurora" }],
+    reports: [{ id: "r1", project: "Aurora", status: "pending", lines: [{ employeeId: "p1", hours: "8" }, { employeeId: "p2", hours: "8" }, { employeeId: "p3", hours: "4" }] }],
+  });
+  const member = (permissions: Record<string, boolean>): Member => ({ role: "foreman", permissions: { reports_view: true, ...permissions }, projects: ["j1"], sites: [] });
+  const drop = (v: Doc) => v.reports[0].lines.splice(1, 1);
+  const dropAndEdit = (v: Doc) => {
+    v.reports[0].lines.splice(1, 1);
+    v.reports[0].lines[0].hours = "6";
+  };
+
+  it.each<[string, Record<string, boolean>, (v: Doc) => void, string | null]>([
+    ["a line with reports_delete alone", { reports_delete: true }, drop, null],
+    ["a line and an hour edit with reports_delete and reports_create", { reports_delete: true, reports_create: true }, dropAndEdit, null],
+    ["a line without reports_delete", { reports_create: true }, drop, "Non hai il permesso di eliminare righe dei rapportini."],
+    ["a line in an edited report without reports_delete", { reports_create: true, reports_review: true }, dropAndEdit, "Non hai il permesso di eliminare righe dei rapportini."],
+    ["a line and an hour edit with reports_delete only", { reports_delete: true }, dropAndEdit, "Non hai il permesso di modificare i rapportini."],
+  ])("removing %s", (_name, permissions, edit, refusal) => {
+    const user = member(permissions);
+    const view: Doc = structuredClone(viewFor(doc(), user));
+    edit(view);
+    if (refusal) expect(() => mergeMemberSave(doc(), view, user)).toThrow(refusal);
+    else expect((mergeMemberSave(doc(), view, user).reports as Doc[])[0].lines).toEqual(view.reports[0].lines);
   });
 });

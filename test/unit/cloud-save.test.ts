@@ -111,6 +111,7 @@ describe("cloud save queue", () => {
 
   it.each([
     ["a conflict", 409, "conflict", CONFLICT_TEXT],
+    ["a job named like another", 409, "Esiste già una commessa con questo nome.", "Esiste già una commessa con questo nome."],
     ["a refusal outside the assignments", 403, "Non puoi salvare dati fuori dalle tue assegnazioni.", "Non puoi salvare dati fuori dalle tue assegnazioni."],
     ["a document too large", 413, "Il documento supera la dimensione massima consentita.", "Il documento supera la dimensione massima consentita."],
     ["a refusal without text", 400, "", CLOUD_REFUSED],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { memberView, type MemberViewUser } from "../../public/member-view.ts";
+import { memberView, stampCreator, type MemberViewUser } from "../../public/member-view.ts";
 
 const data = () => ({
   company: "Test",
@@ -97,6 +97,43 @@ describe("member view", () => {
     expect(ids(view.reports).includes("r9")).toBe(own);
   });
 
+  it("gives a worker the lines naming their own employee, the other lines left out", () => {
+    const src = data();
+    src.reports.push({ id: "r7", date: "2026-01-06", lines: [{ employeeId: "p1", project: "Torre Sud", hours: "8" }, { employeeId: "p2", project: "Torre Sud", hours: "6" }] } as never);
+    const worker = { role: "worker", permissions: { own_compensation_view: true }, projects: [], sites: [], employeeId: "p1" };
+    const view = memberView(src, worker);
+    expect(view.reports).toEqual([{ id: "r7", date: "2026-01-06", lines: [{ employeeId: "p1", project: "Torre Sud", hours: "8" }] }]);
+    expect(src.reports.at(-1)?.lines).toHaveLength(2);
+    expect(memberView(src, { ...worker, employeeId: "" }).reports).toEqual([]);
+    expect(memberView(src, { ...worker, role: "hr" }).reports).toEqual([]);
+  });
+
+  it.each([
+    ["calendar item without a job", "calendarEvents", { id: "x1", title: "Sopralluogo", project: "", createdByUserId: "u7" }, true],
+    ["calendar item of another account", "calendarEvents", { id: "x1", project: "", createdByUserId: "u8" }, false],
+    ["calendar item without a creator", "calendarEvents", { id: "x1", project: "" }, false],
+    ["own calendar item on a foreign job", "calendarEvents", { id: "x1", project: "Torre Sud", createdByUserId: "u7" }, false],
+    ["shift without a job", "shifts", { id: "x1", employeeId: "p2", date: "2026-01-07", createdByUserId: "u7" }, true],
+    ["site", "sites", { id: "x1", name: "Nuovo", createdByUserId: "u7" }, true],
+    ["job without a site", "projects", { id: "x1", name: "Nuova", siteId: "", createdByUserId: "u7" }, true],
+    ["job on a foreign site", "projects", { id: "x1", name: "Nuova", siteId: "s2", createdByUserId: "u7" }, false],
+  ])("an own %s (%s) is kept in the member’s view or left out", (_name, key, record, kept) => {
+    const src = data() as Record<string, any>;
+    src[key].push(record);
+    const view = memberView(src, foreman({ id: "u7", sites: [], permissions: {} })) as Record<string, any>;
+    expect(ids(view[key]).includes("x1")).toBe(kept);
+  });
+
+  it("keeps an own clock-in without a job and the jobs of an own site", () => {
+    const src = data() as Record<string, any>;
+    src.moduleData.attendance = [{ id: "a1", name: "Entrata · 07:30", project: "", createdByUserId: "u7" }, { id: "a2", name: "Entrata · 07:40", project: "" }];
+    src.sites.push({ id: "s9", name: "Mio", createdByUserId: "u7" });
+    src.projects.push({ id: "j9", name: "Sul mio", siteId: "s9" });
+    const view = memberView(src, foreman({ id: "u7", sites: [] })) as Record<string, any>;
+    expect(ids(view.moduleData.attendance)).toEqual(["a1"]);
+    expect(ids(view.projects)).toEqual(["j9"]);
+  });
+
   it("carries the roster rows of the people in the view, not those of others", () => {
     const src = data();
     src.shifts.push(
@@ -151,5 +188,18 @@ describe("member view", () => {
     expect(rates({ role: "worker", employeeId: "p1", permissions: { compensation_view: true, own_compensation_view: true } })).toEqual([undefined]);
     expect(src.people[0]).toHaveProperty("hourlyRate", "21.40");
     expect(memberView(src, foreman()).people[1]).toBe(src.people[1]);
+  });
+});
+
+describe("stampCreator", () => {
+  it.each([
+    ["a new record takes the account", undefined, "u7", "u7"],
+    ["an edited record keeps its creator", { createdByUserId: "u1" }, "u7", "u1"],
+    ["an edited older record stays without one", {}, "u7", undefined],
+    ["a new record in the demo preview has none", undefined, "", undefined],
+  ])("%s", (_name, stored, userId, creator) => {
+    const rec: Record<string, unknown> = { id: "x", createdByUserId: "forged" };
+    stampCreator(rec, stored, userId);
+    expect(rec.createdByUserId).toBe(creator);
   });
 });

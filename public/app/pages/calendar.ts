@@ -2,6 +2,7 @@
 // selected day's agenda beside it, and the item dialog. Month and day names follow the
 // interface language; every other text is Italian in both.
 import type { CalendarEvent } from "../../types.ts";
+import { stampCreator } from "../../member-view.ts";
 import { esc } from "../format.ts";
 import { features } from "../features.ts";
 import { live, type ActFn, type BindFn } from "../live.ts";
@@ -208,6 +209,7 @@ ${STATUS_LINE}
       owner: CALENDAR_OWNER,
       brand: CALENDAR_BRAND,
     };
+    stampCreator(item, editing ? old : undefined, st.authUser?.id);
     if (!item.title || !item.date) return;
     const data = st.data;
     const before = data.calendarEvents;

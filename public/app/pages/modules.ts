@@ -1,6 +1,7 @@
 // The generic module pages: one searchable table of simple records per menu key, kept in
 // `moduleData`, with one small dialog; and the attendance page built on the same table.
 import type { ModuleRecord } from "../../types.ts";
+import { stampCreator } from "../../member-view.ts";
 import { dt, esc, tr } from "../format.ts";
 import { features, type ModulePrefill } from "../features.ts";
 import { live } from "../live.ts";
@@ -131,6 +132,7 @@ ${STATUS_LINE}
       status: value("status"),
       notes: value("notes"),
     };
+    stampCreator(record, editing ? given : undefined, st.authUser?.id);
     const data = st.data;
     const hadModules = data.moduleData;
     const modules = hadModules && typeof hadModules === "object" ? hadModules : {};

@@ -1,6 +1,7 @@
 // The shift dialog (opened by the assistant's drafts with a partial row) and the CSV of the
 // roster week on screen.
 import type { ShiftRow } from "../../types.ts";
+import { stampCreator } from "../../member-view.ts";
 import { downloadCsv } from "../../download.ts";
 import { activePeople, dayAdd, dt, esc, full, isoWeek, weekStart } from "../format.ts";
 import { features } from "../features.ts";
@@ -62,6 +63,7 @@ ${STATUS_LINE}
     if (submit?.disabled) return;
     const values = Object.fromEntries(new FormData(form).entries());
     const saved = shiftRowFromForm(values, rowId);
+    stampCreator(saved, row.id ? row : undefined, st.authUser?.id);
     const data = st.data;
     const before = data.shifts;
     data.shifts = [...(data.shifts ?? []).filter((r) => String(r.id) !== saved.id), saved];
