@@ -30,5 +30,6 @@ test("cloud sign-out still ends on the sign-in page when the backend cannot be r
   await page.route("**/auth/v1/**", (route) => route.abort("connectionrefused"));
   await page.locator('aside [data-action="cloud-logout"]').click();
   await page.waitForURL(/\/login\?online=1$/);
-  expect(await page.evaluate(() => localStorage.getItem("veltra-cloud-cache"))).toBeNull();
+  // Read once the sign-in page has settled: under load its own start-up can still be navigating.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("veltra-cloud-cache"))).toBeNull();
 });
