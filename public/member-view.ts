@@ -2,6 +2,7 @@
 // non-owner account. Framework-free; the app draws a local member's pages from it and the
 // hosted-backend stand-in sends a cloud member only this view.
 import { subjectSeesCompensation } from "./permissions.ts";
+import { withoutStrayEntries } from "./workspace-lists.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -64,6 +65,8 @@ export function withoutRate<T>(person: T): T {
  */
 export function memberView<T extends MemberViewData>(data: T, user: MemberViewUser): T {
   if (user.role === "owner") return data;
+  // A document stored before saves were checked may hold entries that are not records.
+  data = withoutStrayEntries(data);
 
   const ownJobIds = new Set(list(user.projects).map((v) => String(v)));
   const siteIds = new Set(list(user.sites).map((v) => String(v)));
