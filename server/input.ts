@@ -22,6 +22,26 @@ export function hasControlCharacters(text: string, multiline = false): boolean {
   return (multiline ? CONTROLS_IN_NOTES : CONTROLS).test(text);
 }
 
+export const TOO_DEEP = "Richiesta non valida: dati annidati troppo in profondità.";
+export const TOO_MANY_VALUES = "Richiesta non valida: troppi dati in una sola richiesta.";
+
+/**
+ * Why a parsed JSON body is too deep or holds too many values for its handler, or "".
+ * Walked without recursion, so no nesting can exhaust the stack here.
+ */
+export function jsonShapeProblem(value: unknown, limits: { depth: number; values: number }): string {
+  const stack: [unknown, number][] = [[value, 0]];
+  let values = 0;
+  while (stack.length) {
+    const [item, depth] = stack.pop()!;
+    if (++values > limits.values) return TOO_MANY_VALUES;
+    if (!item || typeof item !== "object") continue;
+    if (depth >= limits.depth) return TOO_DEEP;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return "";
+}
+
 const BAD = "Richiesta non valida.";
 
 /** A NUL in the address (path or query, raw or percent-encoded) is a bad request, whatever the route. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hasControlCharacters } from "../../server/input.ts";
+import { hasControlCharacters, jsonShapeProblem, TOO_DEEP, TOO_MANY_VALUES } from "../../server/input.ts";
 
 describe("hasControlCharacters", () => {
   // [case, text, refused on one line, refused in a multi-line note]
@@ -21,5 +21,21 @@ describe("hasControlCharacters", () => {
     ["a no-break space and a right-to-left mark", "a\u00a0b\u200f", false, false],
   ])("%s", (_case, text, oneLine, note) => {
     expect([hasControlCharacters(text), hasControlCharacters(text, true)]).toEqual([oneLine, note]);
+  });
+});
+
+describe("jsonShapeProblem", () => {
+  const limits = { depth: 3, values: 6 };
+  // [case, value, the refusal or ""]
+  it.each([
+    ["a flat object", { a: 1, b: "x" }, ""],
+    ["nesting at the limit", { a: { b: { c: 1 } } }, ""],
+    ["nesting past the limit", { a: { b: { c: { d: 1 } } } }, TOO_DEEP],
+    ["a list past the limit", [[[[]]]], TOO_DEEP],
+    ["values at the limit", [1, 2, 3, 4, 5], ""],
+    ["values past the limit", [1, 2, 3, 4, 5, 6], TOO_MANY_VALUES],
+    ["a text", "x", ""],
+  ])("%s", (_case, value, problem) => {
+    expect(jsonShapeProblem(value, limits)).toBe(problem);
   });
 });
