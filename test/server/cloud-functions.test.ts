@@ -523,7 +523,7 @@ describe("hosted-backend stand-in: server functions and bucket", () => {
   it("answers the preflight of a server function", async () => {
     const res = await fetch(`${cloud.url}/functions/v1/workspace-state`, {
       method: "OPTIONS",
-      headers: { Origin: "http://localhost:5173", "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "authorization, apikey, content-type" },
+      headers: { Origin: `http://localhost:${new URL(cloud.url).port}`, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "authorization, apikey, content-type" },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get("Access-Control-Allow-Methods")).toMatch(/POST/);
