@@ -2,7 +2,7 @@
 // moment, then the workspace keys), and checked whole before an import may change anything.
 // Framework-free.
 import { localDate } from "./dates.ts";
-import { LIST_KEYS } from "./workspace-lists.ts";
+import { LIST_KEYS, RECORD_LIST_KEYS } from "./workspace-lists.ts";
 
 export const BACKUP_FORMAT = "veltra-local-backup";
 export const BACKUP_VERSION = 1;
@@ -25,7 +25,7 @@ export const WORKSPACE_KEYS = [
 
 const ENVELOPE = ["format", "version", "exportedAt"];
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
-const RECORD_LISTS = new Set<string>(LIST_KEYS.filter((k) => k !== "widgets"));
+const RECORD_LISTS = new Set<string>(RECORD_LIST_KEYS);
 /** Image fields by list: only these hold pictures. */
 const IMAGE_FIELDS: Record<string, string> = { people: "photo", sites: "logo", projects: "logo" };
 

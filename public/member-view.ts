@@ -2,6 +2,7 @@
 // non-owner account. Framework-free; the app draws a local member's pages from it and the
 // hosted-backend stand-in sends a cloud member only this view.
 import { subjectSeesCompensation } from "./permissions.ts";
+import { withoutStrayEntries } from "./workspace-lists.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -99,6 +100,8 @@ export function withoutRate<T>(person: T): T {
  */
 export function memberView<T extends MemberViewData>(data: T, user: MemberViewUser): T {
   if (user.role === "owner") return data;
+  // A document stored before saves were checked may hold entries that are not records.
+  data = withoutStrayEntries(data);
 
   const userId = present(user.id) ? String(user.id) : "";
   // What the member made and tied to no job or site stays theirs (a clock-in names no job).

@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import type { Db } from "./db/index.ts";
 import { openDb } from "./db/index.ts";
 import { configScript } from "./config-script.ts";
-import { policyHeader, securityHeaders, staticFiles } from "./http.ts";
+import { hostAllowed, policyHeader, securityHeaders, staticFiles } from "./http.ts";
 import { contentSecurityPolicy } from "./csp.ts";
 import { mapSettingsJson } from "./map-settings.ts";
 import { refuseNulInUrl } from "./input.ts";
@@ -63,6 +63,11 @@ export async function createApp(settings: Settings, extra: Service[] = []): Prom
   app.use("*", refuseNulInUrl);
 
   app.get("/config.js", (c) => {
+    // The same names as the account API: a page that reached this server under another name
+    // (DNS rebinding) gets no publishable key.
+    if (!hostAllowed(c.req.header("host"), settings)) {
+      return c.text("Indirizzo del server non consentito.", 421, { "Cache-Control": "no-store" });
+    }
     const origin = new URL(c.req.url).origin;
     const body = configScript({
       supabaseUrl: ctx.backendEnabled ? origin : settings.supabaseUrl,

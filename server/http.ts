@@ -3,6 +3,7 @@ import { extname, join, normalize, sep } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import type { Context, MiddlewareHandler } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
+import type { Settings } from "./settings.ts";
 
 /** The headers every reply carries, the same as public/_headers gives a static host. */
 export const SECURITY_HEADERS: Record<string, string> = {
@@ -126,4 +127,47 @@ export function clientAddress(c: Context): string {
   } catch {
     return "unknown";
   }
+}
+
+const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** The host part and port of a Host header value, or undefined when it is malformed. */
+function splitHost(value: string): { name: string; port: string } | undefined {
+  const m = value.toLowerCase().match(/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/);
+  return m ? { name: m[1], port: m[2] ?? "" } : undefined;
+}
+
+/**
+ * Only the loopback names, or the configured HOST (with its port when one is fixed), may address
+ * the account API: a page on another name reaching this server through DNS rebinding is refused.
+ */
+export function hostAllowed(header: string | undefined, settings: Pick<Settings, "host" | "port">): boolean {
+  if (!header) return false;
+  const parts = splitHost(header);
+  if (!parts) return false;
+  if (LOOPBACK.has(parts.name) || parts.name.endsWith(".localhost")) return true;
+  const configured = settings.host.toLowerCase();
+  if (configured === "0.0.0.0" || configured === "::" || configured === "") return false;
+  const name = configured.includes(":") && !configured.startsWith("[") ? `[${configured}]` : configured;
+  if (parts.name !== name) return false;
+  return settings.port === 0 || parts.port === String(settings.port) || (parts.port === "" && settings.port === 80);
+}
+
+/**
+ * Whether `origin` is that of a page this server serves: a name `hostAllowed` admits, on the
+ * port the request reached (`host`, the request's own Host header).
+ */
+export function pageOriginAllowed(origin: string, host: string | undefined, settings: Pick<Settings, "host" | "port">): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.origin !== origin.toLowerCase().replace(/\/$/, "")) return false;
+  const port = url.port || (url.protocol === "https:" ? "443" : "80");
+  const own = splitHost(host ?? "");
+  // A Host without a port came through a default port, of either scheme (a TLS front end).
+  const samePort = !!own && (own.port ? port === own.port : port === "80" || port === "443");
+  return samePort && hostAllowed(url.host, settings);
 }

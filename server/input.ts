@@ -10,6 +10,38 @@ export function containsNul(value: unknown, depth = 0): boolean {
   return false;
 }
 
+// C0 controls, DEL, C1 controls, and the bidirectional embeddings, overrides and isolates that
+// make a name show otherwise than it reads. A multi-line note keeps tab and line feed.
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const CONTROLS_IN_NOTES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+export const CONTROL_CHARACTERS = "Il testo contiene caratteri di controllo non ammessi.";
+
+/** True when a name, label or reason (or, with `multiline`, a note) holds a character it may not. */
+export function hasControlCharacters(text: string, multiline = false): boolean {
+  return (multiline ? CONTROLS_IN_NOTES : CONTROLS).test(text);
+}
+
+export const TOO_DEEP = "Richiesta non valida: dati annidati troppo in profondità.";
+export const TOO_MANY_VALUES = "Richiesta non valida: troppi dati in una sola richiesta.";
+
+/**
+ * Why a parsed JSON body is too deep or holds too many values for its handler, or "".
+ * Walked without recursion, so no nesting can exhaust the stack here.
+ */
+export function jsonShapeProblem(value: unknown, limits: { depth: number; values: number }): string {
+  const stack: [unknown, number][] = [[value, 0]];
+  let values = 0;
+  while (stack.length) {
+    const [item, depth] = stack.pop()!;
+    if (++values > limits.values) return TOO_MANY_VALUES;
+    if (!item || typeof item !== "object") continue;
+    if (depth >= limits.depth) return TOO_DEEP;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return "";
+}
+
 const BAD = "Richiesta non valida.";
 
 /** A NUL in the address (path or query, raw or percent-encoded) is a bad request, whatever the route. */

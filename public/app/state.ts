@@ -19,7 +19,7 @@ import { dayAdd, localDate, monthAdd } from "../dates.ts";
 import { firstLastName } from "../person-name.ts";
 import { signInDomain } from "../sign-in-name.ts";
 import { esc } from "./format.ts";
-import { LIST_KEYS } from "../workspace-lists.ts";
+import { LIST_KEYS, withoutStrayEntries } from "../workspace-lists.ts";
 
 /** An account entry kept inside the workspace (demo and local fallback accounts). */
 export interface WorkspaceUser {
@@ -182,14 +182,17 @@ function copyOfEmpty(): Workspace {
   return structuredClone({ ...emptyWorkspace }) as Workspace;
 }
 
-/** A copy of the empty workspace overlaid with the keys of `value`; wrong-typed lists become empty. */
+/**
+ * A copy of the empty workspace overlaid with the keys of `value`; wrong-typed lists become
+ * empty and entries that are not records are left out of them.
+ */
 export function normalizeWorkspaceData(value: unknown): Workspace {
   const out: Workspace = copyOfEmpty();
   if (value && typeof value === "object" && !Array.isArray(value)) Object.assign(out, value);
   for (const key of LIST_KEYS) if (!Array.isArray(out[key])) (out as Record<string, unknown>)[key] = [];
   const md = out.moduleData;
   if (!md || typeof md !== "object" || Array.isArray(md)) out.moduleData = {};
-  return out;
+  return withoutStrayEntries(out);
 }
 
 /**
@@ -400,7 +403,7 @@ export function startingData(
   if (mode.secureMode) return copyOfEmpty();
   if (mode.localAuthMode) {
     for (const snapshot of [ownerSnapshot, legacySnapshot]) {
-      if (snapshot && typeof snapshot === "object" && !Array.isArray(snapshot)) return snapshot as Workspace;
+      if (snapshot && typeof snapshot === "object" && !Array.isArray(snapshot)) return withoutStrayEntries(snapshot as Workspace);
     }
   }
   return structuredClone(seed);

@@ -25,6 +25,12 @@ const MAX_CONTEXT_CHARS = 400_000;
 const FORM_TYPES = new Set(["person", "project", "shift", "calendar_event", "module"]);
 const TEXT_TYPES = /^(text\/|application\/(json|csv|xml))/;
 
+/**
+ * The shape a question's body may have, on both assistants. The page's context is at most ten
+ * levels deep; more values than these could not fit the context the model is given anyway.
+ */
+export const ASSISTANT_BODY_SHAPE = { depth: 32, values: 500_000 } as const;
+
 export class QuestionError extends Error {}
 
 function plainObject(value: unknown): value is Record<string, unknown> {

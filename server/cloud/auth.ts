@@ -1,6 +1,7 @@
 import type { Context, Hono } from "hono";
 import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from "../passwords.ts";
 import { hashToken } from "../secrets.ts";
+import { CONTROL_CHARACTERS, hasControlCharacters } from "../input.ts";
 import {
   findUserByEmail,
   findUserById,
@@ -178,6 +179,7 @@ export function mountAuth(app: Hono, env: CloudEnv): void {
         for (const key of ["full_name", "display_name"]) {
           if (data[key] === undefined) continue;
           if (typeof data[key] !== "string" || (data[key] as string).length > 120) throw authError(400, "validation_failed", "Nome non valido.");
+          if (hasControlCharacters((data[key] as string).trim())) throw authError(400, "validation_failed", CONTROL_CHARACTERS);
           metadata[key] = (data[key] as string).trim();
         }
       }

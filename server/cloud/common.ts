@@ -1,6 +1,8 @@
 import type { Context, MiddlewareHandler } from "hono";
 import type { ServerContext } from "../app.ts";
 import { containsNul } from "../input.ts";
+import { pageOriginAllowed } from "../http.ts";
+import type { Settings } from "../settings.ts";
 
 /** Options of the hosted-backend stand-in; tests inject a clock to move token and link expiry. */
 export interface CloudOptions {
@@ -26,33 +28,44 @@ export class HttpError extends Error {
 const ALLOWED_HEADERS =
   "authorization, x-client-info, apikey, content-type, x-retry-count, x-supabase-api-version, x-upsert, cache-control, accept, accept-profile, content-profile, prefer, range, x-metadata";
 
+const FOREIGN = "Richiesta da un’origine non consentita.";
+
 /**
- * CORS for the stand-in: the pages are same-origin, but the client library's requests
- * carry custom headers, so a cross-origin caller (another dev port) gets a proper preflight.
+ * CORS for the stand-in: our pages call it from their own origin, which may differ from the
+ * request's address only by its loopback name (a page of localhost calling 127.0.0.1). Any other
+ * origin is refused outright, so that no other site can call it from a user's browser (for
+ * example to spend the sign-in throttle that every user of a loopback server shares). The client
+ * library's requests carry custom headers, so an allowed caller gets a proper preflight.
  * Credentials are never allowed: everything travels in headers.
  */
-export const cors: MiddlewareHandler = async (c, next) => {
-  const origin = c.req.header("Origin");
-  if (c.req.method === "OPTIONS") {
-    return new Response(null, {
-      status: 204,
-      headers: {
-        "Access-Control-Allow-Origin": origin ?? "*",
-        "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
-        "Access-Control-Allow-Headers": ALLOWED_HEADERS,
-        "Access-Control-Max-Age": "600",
-        Vary: "Origin",
-      },
-    });
-  }
-  await next();
-  if (origin) {
-    c.res.headers.set("Access-Control-Allow-Origin", origin);
-    c.res.headers.set("Access-Control-Expose-Headers", "content-range, x-supabase-api-version");
-    c.res.headers.append("Vary", "Origin");
-  }
-  c.res.headers.set("Cache-Control", c.res.headers.get("Cache-Control") ?? "no-store");
-};
+export function cors(settings: Pick<Settings, "host" | "port">): MiddlewareHandler {
+  return async (c, next) => {
+    const origin = c.req.header("Origin");
+    if (origin !== undefined && !pageOriginAllowed(origin, c.req.header("Host"), settings)) {
+      // One body that each client reads: `error` (functions), `msg` (auth), `message` (rest, storage).
+      return c.json({ error: FOREIGN, msg: FOREIGN, message: FOREIGN, code: "origin_not_allowed" }, 403, { "Cache-Control": "no-store", Vary: "Origin" });
+    }
+    if (c.req.method === "OPTIONS") {
+      const headers: Record<string, string> = { Vary: "Origin" };
+      if (origin) {
+        Object.assign(headers, {
+          "Access-Control-Allow-Origin": origin,
+          "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
+          "Access-Control-Allow-Headers": ALLOWED_HEADERS,
+          "Access-Control-Max-Age": "600",
+        });
+      }
+      return new Response(null, { status: 204, headers });
+    }
+    await next();
+    if (origin) {
+      c.res.headers.set("Access-Control-Allow-Origin", origin);
+      c.res.headers.set("Access-Control-Expose-Headers", "content-range, x-supabase-api-version");
+      c.res.headers.append("Vary", "Origin");
+    }
+    c.res.headers.set("Cache-Control", c.res.headers.get("Cache-Control") ?? "no-store");
+  };
+}
 
 /** The publishable key must come with every request (header `apikey`, as the client library sends it). */
 export function requireApiKey(ctx: ServerContext, shape: (message: string) => Record<string, unknown>): MiddlewareHandler {

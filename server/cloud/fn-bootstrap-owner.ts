@@ -3,6 +3,7 @@ import { loginEmail } from "../../public/sign-in-name.ts";
 import type { Caller } from "./accounts.ts";
 import type { CloudEnv } from "./common.ts";
 import { FnError } from "./fn-types.ts";
+import { CONTROL_CHARACTERS, hasControlCharacters } from "../input.ts";
 
 const text = (value: unknown, max: number): string => (typeof value === "string" ? value.trim() : "").slice(0, max + 1);
 
@@ -15,6 +16,7 @@ export async function bootstrapOwner(env: CloudEnv, caller: Caller, body: Record
   const loginName = text(body.loginName, 120);
   const displayName = text(body.displayName, 120);
   const companyName = text(body.companyName, 120);
+  if ([loginName, displayName, companyName].some((name) => hasControlCharacters(name))) throw new FnError(400, CONTROL_CHARACTERS);
   if (!loginName || !displayName || !companyName) throw new FnError(400, "Indica nome di accesso, nome del titolare e nome dell’azienda.");
   if (loginName.length > 120 || displayName.length > 120 || companyName.length > 120) throw new FnError(400, "I nomi possono contenere al massimo 120 caratteri.");
   if (loginEmail(loginName) !== caller.user.email) throw new FnError(400, "Il nome di accesso non corrisponde all’account con cui hai effettuato l’accesso.");

@@ -12,6 +12,7 @@ import { readStored } from "./fn-workspace-state.ts";
 import { parseBucketPath } from "./storage.ts";
 import { recordSecurityEvent, type SecurityEvent } from "./security-events.ts";
 import { auditActions } from "./fn-audit.ts";
+import { CONTROL_CHARACTERS, hasControlCharacters } from "../input.ts";
 
 const iso = (v: string | Date) => new Date(v).toISOString();
 const ids = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
@@ -71,7 +72,8 @@ function text(value: unknown, max: number, message: string, required = false): s
   if (value === undefined || value === null) value = "";
   if (typeof value !== "string") throw new FnError(400, message);
   const trimmed = value.trim();
-  if (trimmed.length > max || /[\u0000-\u001f\u007f]/.test(trimmed) || (required && !trimmed)) throw new FnError(400, message);
+  if (hasControlCharacters(trimmed)) throw new FnError(400, CONTROL_CHARACTERS);
+  if (trimmed.length > max || (required && !trimmed)) throw new FnError(400, message);
   return trimmed;
 }
 

@@ -7,6 +7,7 @@ import { memberView } from "../../public/member-view.ts";
 import { subjectSeesCompensation, subjectSeesOwnCompensation, type PermissionSubject } from "../../public/permissions.ts";
 import { isRateDate, toIntegerCents } from "../../public/rate-calculations.ts";
 import type { Queryable } from "../db/index.ts";
+import { CONTROL_CHARACTERS, hasControlCharacters } from "../input.ts";
 import { FnError, type Action, type FnCall } from "./fn-types.ts";
 import { memberSubject, readStored } from "./fn-workspace-state.ts";
 import { normalizeDocument } from "./member-save.ts";
@@ -132,6 +133,7 @@ async function change(call: FnCall): Promise<Change> {
   if (typeof hourlyRateCents !== "number" || !Number.isSafeInteger(hourlyRateCents) || hourlyRateCents < 0) throw new FnError(400, TEXT.badAmount);
   if (reason !== undefined && reason !== null && typeof reason !== "string") throw new FnError(400, TEXT.badReason);
   const text = typeof reason === "string" ? reason.trim() : "";
+  if (hasControlCharacters(text)) throw new FnError(400, CONTROL_CHARACTERS);
   if (text.length > MAX_REASON) throw new FnError(400, TEXT.badReason);
   const { employeeId, person: p } = await person(call);
   return { employeeId, person: p, effectiveFrom, cents: hourlyRateCents, reason: text };

@@ -4,6 +4,7 @@ import { memberSubject } from "./members.ts";
 export { memberSubject };
 import { parseBucketPath } from "./storage.ts";
 import { checkImageFields, hasForeignImage } from "./image-fields.ts";
+import { documentListProblem } from "../../public/workspace-lists.ts";
 
 /** Largest workspace document, as JSON text (images travel as bucket references, never inline). */
 // A firm of 300 people keeps about 11 million characters a year; the cap leaves room for years.
@@ -85,6 +86,9 @@ const save: Action = async (call) => {
   const expected = body.expectedUpdatedAt;
   if (expected !== null && expected !== undefined && expected !== "" && typeof expected !== "string") throw new FnError(400, "Versione attesa non valida.");
   const expectedStamp = typeof expected === "string" && expected ? expected : null;
+  // Owner and member alike: one stray entry would break every reader of the stored document.
+  const listProblem = documentListProblem(payload as Rec);
+  if (listProblem) throw new FnError(400, listProblem);
   const numbers: Numbers = { count: 0, exact: true };
   checkDocument(payload, member.company_id, numbers);
   const subject = memberSubject(member);

@@ -8,6 +8,8 @@ import { manageUserActions } from "./fn-manage-user.ts";
 import { workspaceActions, MAX_BODY_BYTES } from "./fn-workspace-state.ts";
 import { rateActions } from "./fn-rates.ts";
 import { assistantActions, ASSISTANT_BODY_BYTES } from "./fn-assistant.ts";
+import { ASSISTANT_BODY_SHAPE } from "../ai/assistant.ts";
+import { jsonShapeProblem } from "../input.ts";
 
 interface FunctionDef {
   /** How the company is found: from `companyId` in the body, or the caller's own active membership. */
@@ -15,13 +17,15 @@ interface FunctionDef {
   actions: Record<string, Action>;
   /** Largest request body; the workspace document's limit unless said otherwise. */
   maxBody?: number;
+  /** Deepest nesting and most values a body may hold. */
+  shape?: { depth: number; values: number };
 }
 
 /** The server functions; the pages' later features add their actions to these tables. */
 export const serverFunctions: Record<string, FunctionDef> = {
   "workspace-state": { company: "body", actions: { ...workspaceActions, ...rateActions } },
   "manage-user": { company: "body", actions: manageUserActions },
-  "veltra-assistant": { company: "own", actions: assistantActions, maxBody: ASSISTANT_BODY_BYTES },
+  "veltra-assistant": { company: "own", actions: assistantActions, maxBody: ASSISTANT_BODY_BYTES, shape: ASSISTANT_BODY_SHAPE },
 };
 
 export function mountFunctions(app: Hono, env: CloudEnv): void {
@@ -39,6 +43,8 @@ export function mountFunctions(app: Hono, env: CloudEnv): void {
       const verified = await verifyAccessToken(ctx, bearer(c, ctx), now());
       if (typeof verified === "string") throw new FnError(401, "Sessione cloud scaduta. Accedi di nuovo.");
       const { value: body, payloadText } = await readJsonBody(c, def?.maxBody ?? MAX_BODY_BYTES, (m) => ({ error: m }));
+      const shape = def?.shape ? jsonShapeProblem(body, def.shape) : "";
+      if (shape) throw new FnError(400, shape);
       if (name === "bootstrap-owner") return c.json(await bootstrapOwner(env, verified, body));
 
       let member: MemberRow | undefined;

@@ -14,7 +14,8 @@ export function cloudService(options: CloudOptions = {}): Service {
   return (app: Hono, ctx: ServerContext) => {
     if (!ctx.backendEnabled) return;
     const env: CloudEnv = { ctx, now: options.now ?? Date.now };
-    for (const prefix of ["/auth/v1/*", "/rest/v1/*", "/storage/v1/*", "/functions/v1/*"]) app.use(prefix, cors);
+    const pageCors = cors(ctx.settings);
+    for (const prefix of ["/auth/v1/*", "/rest/v1/*", "/storage/v1/*", "/functions/v1/*"]) app.use(prefix, pageCors);
     // Bodies are read whole, so an upper bound comes first (the handlers keep their own tighter ones).
     const tooLarge = (c: Context) => c.json({ error: "Richiesta troppo grande.", msg: "Richiesta troppo grande.", message: "Richiesta troppo grande." }, 413);
     app.use("/auth/v1/*", bodyLimit({ maxSize: 64 * 1024, onError: tooLarge }));

@@ -1,6 +1,7 @@
 import { MIN_PASSWORD_LENGTH } from "../passwords.ts";
 import { ApiError, TEXT } from "./guards.ts";
 import { INVALID_PERMISSIONS } from "../../public/permissions.ts";
+import { CONTROL_CHARACTERS, hasControlCharacters } from "../input.ts";
 
 export type Role = "owner" | "foreman" | "worker" | "hr";
 export const STAFF_ROLES: readonly Role[] = ["foreman", "worker", "hr"];
@@ -128,7 +129,8 @@ function text(value: unknown, max: number, message: string): string {
   if (value === undefined || value === null) return "";
   if (typeof value !== "string") throw new ApiError(400, message);
   const trimmed = value.trim();
-  if (trimmed.length > max || /[\u0000-\u001f\u007f]/.test(trimmed)) throw new ApiError(400, message);
+  if (hasControlCharacters(trimmed)) throw new ApiError(400, CONTROL_CHARACTERS);
+  if (trimmed.length > max) throw new ApiError(400, message);
   return trimmed;
 }
 

@@ -1,6 +1,8 @@
 import type { Context, MiddlewareHandler } from "hono";
 import type { Settings } from "../settings.ts";
 import { containsNul } from "../input.ts";
+import { hostAllowed } from "../http.ts";
+export { hostAllowed };
 
 /** A failure the handlers raise; the service turns it into `{ error }` with this status. */
 export class ApiError extends Error {
@@ -37,30 +39,6 @@ export const TEXT = {
   ownerAccount: "L’account del titolare si modifica dal proprio profilo.",
   passwordUnavailable: "Password non disponibile.",
 } as const;
-
-const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
-
-/** The host part and port of a Host header value, or undefined when it is malformed. */
-function splitHost(value: string): { name: string; port: string } | undefined {
-  const m = value.toLowerCase().match(/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/);
-  return m ? { name: m[1], port: m[2] ?? "" } : undefined;
-}
-
-/**
- * Only the loopback names, or the configured HOST (with its port when one is fixed), may address
- * the account API: a page on another name reaching this server through DNS rebinding is refused.
- */
-export function hostAllowed(header: string | undefined, settings: Pick<Settings, "host" | "port">): boolean {
-  if (!header) return false;
-  const parts = splitHost(header);
-  if (!parts) return false;
-  if (LOOPBACK.has(parts.name) || parts.name.endsWith(".localhost")) return true;
-  const configured = settings.host.toLowerCase();
-  if (configured === "0.0.0.0" || configured === "::" || configured === "") return false;
-  const name = configured.includes(":") && !configured.startsWith("[") ? `[${configured}]` : configured;
-  if (parts.name !== name) return false;
-  return settings.port === 0 || parts.port === String(settings.port) || (parts.port === "" && settings.port === 80);
-}
 
 const UNSAFE = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 

@@ -7,7 +7,8 @@ import type { ServerContext } from "../app.ts";
 import type { Queryable } from "../db/index.ts";
 import { decoyHash, generatePassword, hashPassword, verifyPassword } from "../passwords.ts";
 import { decryptSecret, encryptSecret, hashToken, randomToken } from "../secrets.ts";
-import { buildMessages, parseReply, QuestionError, readAssistantQuestion } from "../ai/assistant.ts";
+import { ASSISTANT_BODY_SHAPE, buildMessages, parseReply, QuestionError, readAssistantQuestion } from "../ai/assistant.ts";
+import { jsonShapeProblem } from "../input.ts";
 import { DEFAULT_AI_BASE_URL, openAiCompatibleProvider, ProviderError } from "../ai/provider.ts";
 import {
   ACCOUNT_COLUMNS,
@@ -496,6 +497,8 @@ export function localAccountService(app: Hono, ctx: ServerContext): void {
       const config = await assistantConfig();
       if (!config.enabled || !config.api_key_sealed) throw new ApiError(409, "L’AI conversazionale non è attiva. Chiedi al titolare di configurarla.");
       const body = await readJson(c, ASSISTANT_BODY);
+      const shape = jsonShapeProblem(body, ASSISTANT_BODY_SHAPE);
+      if (shape) throw new ApiError(400, shape);
       let question;
       try {
         question = readAssistantQuestion(body);

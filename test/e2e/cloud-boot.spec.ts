@@ -1,4 +1,17 @@
-import { addStaffMember, expect, plantSession, seedDemo, test, workspaceRequests } from "./cloud-support.ts";
+import { spawnSync } from "node:child_process";
+import { resolve } from "node:path";
+import { addStaffMember, expect, plantSession, seedDemo, storedCloudDocument, test, workspaceRequests } from "./cloud-support.ts";
+
+/** Puts null entries into the stored document's people, jobs and reports; returns the company id. */
+function plantStrayEntries(dataDir: string): string {
+  const run = spawnSync(process.execPath, ["--import", "tsx", "test/support/cloud-stray-entries.ts"], {
+    cwd: resolve(import.meta.dirname, "../.."),
+    env: { ...process.env, VELTRA_DATA_DIR: dataDir },
+    encoding: "utf8",
+  });
+  if (run.status !== 0) throw new Error(`planting the entries failed:\n${run.stdout}\n${run.stderr}`);
+  return run.stdout.trim().split("\n").pop()!;
+}
 
 test("without a backend configuration the cloud boot says so", async ({ page, start }) => {
   // An external backend address without its publishable key: the configuration is incomplete.
@@ -62,4 +75,24 @@ test("the owner's requests carry the key, the bearer token and the membership's 
     // The assistant's function finds the company from the caller's own membership.
     if (!request.url.endsWith("/veltra-assistant")) expect(request.body.companyId).toBe(companyId);
   }
+});
+
+test("the owner's app opens a document stored with null entries, and its next save mends it", async ({ page, setup, start }) => {
+  const demo = seedDemo(setup.dataDir, setup.origin);
+  const companyId = plantStrayEntries(setup.dataDir);
+  await start();
+  const session = await plantSession(page, setup.origin, demo.owner);
+  expect((await storedCloudDocument(setup.origin, session.access_token, companyId)).people).toContain(null);
+  await page.goto("/app?secure=1");
+  await expect(page.getByText("Cloud attivo · dati sincronizzati")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Collegamento cloud non completato" })).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Turni settimanali", exact: true }).click();
+  const saved = page.waitForResponse((res) => res.url().endsWith("/workspace-state") && res.request().postDataJSON()?.action === "save");
+  await page.locator("[data-second-person]").first().click();
+  await page.getByRole("button", { name: "Salva turni della settimana" }).click();
+  expect((await saved).status()).toBe(200);
+  const stored = await storedCloudDocument(setup.origin, session.access_token, companyId);
+  for (const key of ["people", "projects", "reports"]) expect(stored[key], key).not.toContain(null);
+  expect(stored.people.length).toBeGreaterThan(0);
 });

@@ -83,6 +83,20 @@ describe("hosted-backend stand-in: assistant conversations", () => {
     expect(mismatch).toEqual({ status: 400, body: { error: "Il formato del file non corrisponde alla sua estensione." } });
   });
 
+  // [case, what the body carries beside the question, written as JSON text; the refusal's text]
+  it.each([
+    ["an attachment nested 5000 deep", `"file":${'{"a":'.repeat(5000)}{}${"}".repeat(5000)}`, /annidati/],
+    ["more values than a question could use", `"history":${JSON.stringify(new Array(600_000).fill(0))}`, /troppi dati/],
+  ])("refuses a body with %s with 400", async (_case, extra, text) => {
+    const id = (await call("capo", { action: "create" })).body.conversation.id;
+    const res = await fetch(`${cloud.url}/functions/v1/${FN}`, {
+      method: "POST",
+      headers: { apikey: cloud.anonKey, Authorization: `Bearer ${tokens.capo}`, "Content-Type": "application/json" },
+      body: `{"action":"send","conversationId":${JSON.stringify(id)},"message":"Ciao",${extra}}`,
+    });
+    expect([res.status, (await res.json()).error]).toEqual([400, expect.stringMatching(text)]);
+  });
+
   it("answers over the caller's own view, stores the exchange and names the conversation", async () => {
     await cloud.server.ctx.db.query("INSERT INTO cloud_assistant_config (id, model, api_key_sealed) VALUES (1, 'gpt-test', $1)", [
       encryptSecret(cloud.server.ctx.serverKey, "sk-cloud-test"),

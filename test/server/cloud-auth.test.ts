@@ -146,6 +146,29 @@ describe("hosted-backend stand-in: auth and membership rows", () => {
     expect((await client(cloud).auth.signInWithPassword({ email, password: OWNER_PASSWORD })).error?.status).toBe(429);
   });
 
+  it("answers no other site's page, so that none can spend the sign-in throttle", async () => {
+    await provisionOwner(cloud.server.ctx.db, { login: "da.fuori", password: OWNER_PASSWORD });
+    const port = new URL(cloud.url).port;
+    const foreign = ["https://evil.example", `http://localhost:${Number(port) + 1}`, `http://127.0.0.1.evil.example:${port}`, "null"];
+    for (const origin of foreign) {
+      const pre = await fetch(`${cloud.url}/auth/v1/token?grant_type=password`, {
+        method: "OPTIONS",
+        headers: { Origin: origin, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "apikey, content-type" },
+      });
+      expect([origin, pre.status, pre.headers.get("Access-Control-Allow-Origin")]).toEqual([origin, 403, null]);
+      for (let i = 0; i < 3; i++) {
+        const res = await fetch(`${cloud.url}/auth/v1/token?grant_type=password`, {
+          method: "POST",
+          headers: { Origin: origin, apikey: cloud.anonKey, "Content-Type": "application/json" },
+          body: JSON.stringify({ email: "da.fuori@accounts.veltra.invalid", password: "wrong-password-" + i }),
+        });
+        expect([origin, res.status, res.headers.get("Access-Control-Allow-Origin")]).toEqual([origin, 403, null]);
+      }
+    }
+    // Twelve wrong guesses were sent, more than the account's limit: none of them counted.
+    await signIn(cloud, "da.fuori@accounts.veltra.invalid", OWNER_PASSWORD);
+  });
+
   it("throttles repeated failures on one account", async () => {
     await provisionOwner(cloud.server.ctx.db, { login: "bersaglio", password: OWNER_PASSWORD });
     const attempt = (password: string) => client(cloud).auth.signInWithPassword({ email: "bersaglio@accounts.veltra.invalid", password });
@@ -228,7 +251,8 @@ describe("hosted-backend stand-in: auth and membership rows", () => {
   it("answers the preflight for the client library's headers and wants the publishable key", async () => {
     const pre = await fetch(`${cloud.url}/auth/v1/token?grant_type=password`, {
       method: "OPTIONS",
-      headers: { Origin: "http://localhost:5173", "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "apikey, authorization, x-client-info, content-type" },
+      // A page of this server under its other loopback name.
+      headers: { Origin: `http://localhost:${new URL(cloud.url).port}`, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "apikey, authorization, x-client-info, content-type" },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get("Access-Control-Allow-Headers")).toMatch(/apikey/);

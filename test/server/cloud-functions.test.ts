@@ -270,6 +270,39 @@ describe("hosted-backend stand-in: server functions and bucket", () => {
     expect(res.status).toBe(403);
   });
 
+  // [who, what they change in the document they loaded, the list the refusal names]
+  it.each([
+    ["titolare.a", (d: Doc) => ({ ...d, people: [...d.people, null] }), "people"],
+    ["titolare.a", (d: Doc) => ({ ...d, projects: [...d.projects, null] }), "projects"],
+    ["titolare.a", (d: Doc) => ({ ...d, reports: [...d.reports, { date: "2026-12-03" }] }), "reports"],
+    ["titolare.a", (d: Doc) => ({ ...d, moduleData: { ...d.moduleData, equipment: [{ id: "e1" }, null] } }), "moduleData.equipment"],
+    ["capo.a", (d: Doc) => ({ ...d, reports: [...d.reports, null] }), "reports"],
+  ])("refuses the save of %s whose lists hold what is not a record with an id, naming the list, and stores nothing", async (login, change, list) => {
+    const before = await loadA();
+    const mine = await loadA(login);
+    const res = await state(login, { action: "save", companyId: A, payload: change(mine.payload), expectedUpdatedAt: mine.updated_at });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toContain(`"${list}"`);
+    expect(await loadA()).toEqual(before);
+  });
+
+  it("opens a document stored with stray entries to every member, and lets the owner mend it", async () => {
+    const db = cloud.server.ctx.db;
+    const before = await loadA();
+    const bad = { ...before.payload, people: [...before.payload.people, null], projects: [null, ...before.payload.projects], reports: [...before.payload.reports, 5] };
+    await db.query("UPDATE workspace_states SET payload = $2 WHERE company_id = $1", [A, JSON.stringify(bad)]);
+    const foreman = await state("capo.a", { action: "load", companyId: A });
+    expect(foreman.status).toBe(200);
+    expect(foreman.body.record.payload.projects.map((p: Doc) => p.id)).toEqual(["j1"]);
+    expect(foreman.body.record.payload.people).not.toContain(null);
+    expect((await state("operaio.a", { action: "load", companyId: A })).status).toBe(200);
+    const owner = await loadA();
+    expect(owner.payload.people).toContain(null);
+    const mended = await state("titolare.a", { action: "save", companyId: A, payload: before.payload, expectedUpdatedAt: owner.updated_at });
+    expect(mended.status).toBe(200);
+    expect((await loadA()).payload).toEqual(before.payload);
+  });
+
   it("refuses a document over the size limit with an error text and keeps the stored one", async () => {
     const before = await loadA();
     const huge = { ...before.payload, company: "x".repeat(MAX_DOCUMENT_CHARS + 1) };
@@ -490,7 +523,7 @@ describe("hosted-backend stand-in: server functions and bucket", () => {
   it("answers the preflight of a server function", async () => {
     const res = await fetch(`${cloud.url}/functions/v1/workspace-state`, {
       method: "OPTIONS",
-      headers: { Origin: "http://localhost:5173", "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "authorization, apikey, content-type" },
+      headers: { Origin: `http://localhost:${new URL(cloud.url).port}`, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "authorization, apikey, content-type" },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get("Access-Control-Allow-Methods")).toMatch(/POST/);

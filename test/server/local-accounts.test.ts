@@ -287,6 +287,13 @@ describe("local account server: who may call what", () => {
     expect(local.status).toBe(200);
   });
 
+  it("gives the configuration script with the publishable key only to the names the account API answers", async () => {
+    for (const host of ["evil.example", "127.0.0.1.evil.example", "localhost.evil.example:80"]) {
+      expect([host, (await rawGet(server.url + "/config.js", { Host: host })).status]).toEqual([host, 421]);
+    }
+    expect((await rawGet(server.url + "/config.js", { Host: new URL(server.url).host })).status).toBe(200);
+  });
+
   it("takes JSON objects only, within the size limit", async () => {
     expect((await anon.post("/api/auth/login", "username=titolare", { "Content-Type": "application/x-www-form-urlencoded" })).status).toBe(415);
     expect((await anon.post("/api/auth/login", "[1,2]")).status).toBe(400);

@@ -34,6 +34,9 @@ function fakeProvider() {
   };
 }
 
+/** The JSON text of an object nested `depth` levels deep. */
+const nested = (depth: number) => '{"a":'.repeat(depth) + "{}" + "}".repeat(depth);
+
 describe("local assistant relay", () => {
   const provider = fakeProvider();
   let server: RunningServer;
@@ -158,6 +161,20 @@ describe("local assistant relay", () => {
     // The same table as the page: a file whose type is not its extension's is refused.
     const mismatch = await owner.post("/api/assistant/send", { message: "Leggi", context: {}, file: { name: "c.jpg", type: "image/png", size: 3, dataUrl: "data:image/png;base64,AAAA" } });
     expect(mismatch.body.error).toBe("Il formato del file non corrisponde alla sua estensione.");
+  });
+
+  // [case, the body as sent (deep nesting written as text), the refusal's text]
+  it.each([
+    ["a context nested 5000 deep", `{"message":"Ciao","context":${nested(5000)}}`, /annidati/],
+    ["a history entry nested 5000 deep", `{"message":"Ciao","history":[{"role":"user","content":"x","extra":${nested(5000)}}]}`, /annidati/],
+    ["a context of more values than a page sends", JSON.stringify({ message: "Ciao", context: { people: new Array(600_000).fill(0) } }), /troppi dati/],
+  ])("refuses %s with 400 before asking the provider", async (_case, body, text) => {
+    provider.reply(JSON.stringify({ answer: "Ok.", actions: [] }));
+    const asked = provider.requests.length;
+    const res = await owner.post("/api/assistant/send", body);
+    expect([res.status, res.body?.error]).toEqual([400, expect.stringMatching(text)]);
+    expect(provider.requests.length).toBe(asked);
+    expect((await owner.post("/api/assistant/send", { message: "Ciao", context: {} })).status).toBe(200);
   });
 
   it("reports a provider failure in Italian without its details", async () => {

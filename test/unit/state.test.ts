@@ -41,6 +41,11 @@ describe("starting document", () => {
     expect(startingData(readModes(search), ownerCopy, legacyCopy, seed).company).toBe(company);
   });
 
+  it("opens a stored local document with entries that are not records, without them", () => {
+    const data = startingData(readModes("?local=1"), { people: [{ id: "p1" }, null], reports: [null] }, undefined, seed);
+    expect([data.people, data.reports]).toEqual([[{ id: "p1" }], []]);
+  });
+
   it("gives a copy of the sample, never the sample itself", () => {
     const data = startingData(readModes(""), undefined, undefined, seed);
     data.people!.push({ id: "x" });
@@ -156,6 +161,11 @@ describe("normalizeWorkspaceData", () => {
     expect(out).toEqual(emptyWorkspace);
     out.people!.push({ id: "x" });
     expect(emptyWorkspace.people).toEqual([]);
+  });
+
+  it("leaves out entries that are not records, as a document stored before saves were checked may hold", () => {
+    const out = normalizeWorkspaceData({ people: [null, { id: "p1" }], projects: [null], moduleData: { equipment: [null, { id: "e1" }] } });
+    expect([out.people, out.projects, out.moduleData]).toEqual([[{ id: "p1" }], [], { equipment: [{ id: "e1" }] }]);
   });
 
   it("keeps a module data object and drops a missing one", () => {
