@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures.ts";
 import { openLocalWorkspace, storedWorkspace } from "./people-workspace.ts";
-import { signInLocal } from "./report-helpers.ts";
+import { openKey, signInLocal } from "./report-helpers.ts";
 
 const toast = (page: Page) => page.locator("#toast");
 const modal = (page: Page) => page.locator("#modal");
@@ -10,15 +10,6 @@ async function fixDay(page: Page, day: string) {
   await page.clock.setFixedTime(new Date(`${day}T10:00:00`));
 }
 
-/** Opens a page key through a borrowed menu entry (its handler reads the key when clicked). */
-async function openKey(page: Page, key: string) {
-  await page.locator("#app nav [data-page]").first().waitFor();
-  await page.evaluate((key) => {
-    const entry = document.querySelector<HTMLElement>("#app nav [data-page]")!;
-    entry.dataset.page = key;
-    entry.click();
-  }, key);
-}
 
 const PEOPLE = [
   { id: "p1", first: "Marco", last: "Ferretti", role: "Capocantiere" },

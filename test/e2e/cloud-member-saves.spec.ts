@@ -2,7 +2,7 @@
 // what is stored after the reload.
 import type { Page } from "@playwright/test";
 import { expect, foremanLosesRight, plantSession, seedDemo, setMemberPermissions, test, workspaceRequests } from "./cloud-support.ts";
-import { openPage, runAction } from "./report-helpers.ts";
+import { openKey, openPage, runAction } from "./report-helpers.ts";
 
 const FOREMAN_RIGHTS = {
   dashboard_view: true, projects_view: true, reports_view: true, reports_create: true,
@@ -79,14 +79,6 @@ test("a cloud foreman saves the roster and his reports; a refused report stops s
   expect(second.map((r) => people.get(r.employeeId))).toEqual(["Sara"]);
 });
 
-/** Opens a page key through a borrowed menu entry (its handler reads the key when clicked). */
-async function openKey(page: Page, key: string) {
-  await page.evaluate((key) => {
-    const entry = document.querySelector<HTMLElement>("#app nav [data-page]")!;
-    entry.dataset.page = key;
-    entry.click();
-  }, key);
-}
 
 test.describe("a dialog whose save the backend refuses shows the reason and confirms nothing", () => {
   const CASES: Array<{ what: string; rights: Record<string, boolean>; withdrawn: string; page: string; add: string; fill: string; save: string; done: string; label: string }> = [

@@ -33,6 +33,16 @@ export async function openPage(page: Page, key: string): Promise<void> {
   await page.locator(`nav [data-page="${key}"], [data-page="${key}"]`).first().click();
 }
 
+/** Opens a page key through a borrowed menu entry (its handler reads the key when clicked). */
+export async function openKey(page: Page, key: string): Promise<void> {
+  await page.locator("#app nav [data-page]").first().waitFor();
+  await page.evaluate((key) => {
+    const entry = document.querySelector<HTMLElement>("#app nav [data-page]")!;
+    entry.dataset.page = key;
+    entry.click();
+  }, key);
+}
+
 /** The workspace as the page stored it. */
 export async function stored(page: Page, key = "veltra-demo-preview") {
   return JSON.parse((await page.evaluate((k) => localStorage.getItem(k), key)) ?? "null");

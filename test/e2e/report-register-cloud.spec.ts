@@ -35,7 +35,7 @@ test.describe("the register in cloud mode", () => {
 
   // Both deletions: the right to delete (and to change reports) is taken away before he deletes.
   const DELETIONS = [
-    { what: "one line", run: (page: import("@playwright/test").Page) => page.getByTitle("Elimina questa persona dal rapportino").first().click(), done: "Riga del dipendente eliminata" },
+    { what: "one line", run: (page: import("@playwright/test").Page) => page.getByTitle("Elimina questa persona dal rapportino").first().click(), done: "Riga del dipendente eliminata", refusal: "Non hai il permesso di eliminare righe dei rapportini." },
     {
       what: "the selected lines",
       run: async (page: import("@playwright/test").Page) => {
@@ -43,6 +43,7 @@ test.describe("the register in cloud mode", () => {
         await page.locator("[data-report-delete-selected]").click();
       },
       done: "righe eliminate",
+      refusal: "Non hai il permesso di modificare i rapportini.",
     },
   ];
   for (const d of DELETIONS) {
@@ -55,7 +56,7 @@ test.describe("the register in cloud mode", () => {
       const reply = page.waitForResponse((r) => r.url().endsWith("/functions/v1/workspace-state") && JSON.parse(r.request().postData() || "{}").action === "save");
       await d.run(page);
       expect((await reply).status()).toBe(403);
-      await expect(page.locator("#toast")).toContainText("Non hai il permesso di modificare i rapportini.");
+      await expect(page.locator("#toast")).toContainText(d.refusal);
       await expect(page.locator("#toast")).not.toContainText(d.done);
       await expect(page.locator("[data-report-count]")).toHaveText("2 righe visualizzate su 2");
     });

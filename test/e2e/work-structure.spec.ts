@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures.ts";
 import { setUpLocalAccounts } from "./local-accounts.ts";
-import { allowStorageWrites, booted, crewWorkspace, failStorageWrites, PASSWORD, runAction, STORAGE_FULL, stored } from "./report-helpers.ts";
+import { allowStorageWrites, booted, crewWorkspace, failStorageWrites, openKey, PASSWORD, runAction, STORAGE_FULL, stored } from "./report-helpers.ts";
 
 const OWNER_KEY = "veltra-owner-workspace";
 const toast = (page: Page) => page.locator("#toast");
@@ -16,15 +16,6 @@ async function ownerWith(page: Page, ws: Record<string, unknown>) {
   await booted(page);
 }
 
-/** Opens a page key through a borrowed menu entry (its handler reads the key when clicked). */
-async function openKey(page: Page, key: string) {
-  await booted(page);
-  await page.evaluate((key) => {
-    const entry = document.querySelector<HTMLElement>("#app nav [data-page]")!;
-    entry.dataset.page = key;
-    entry.click();
-  }, key);
-}
 
 test.describe("demo preview", () => {
   test("menu, migrated sample jobs and a report on one of them", async ({ page }) => {
