@@ -1,6 +1,5 @@
 // The work-structure module: sites, jobs with sections and items, the job dashboard and the
 // absence plan's places, installed into the core through its context object.
-import { loadCountryCatalog } from "./country-match.ts";
 import "./work-structure.css";
 import type { WorkContext } from "./context.ts";
 import { ctx, projects, sites, state, useContext } from "./context.ts";
@@ -10,7 +9,7 @@ import { jobForm, jobsPage } from "./jobs.ts";
 import { jobDashboard } from "./job-dashboard.ts";
 import { hrDashboard } from "./hr-dashboard.ts";
 import { bindHrDashboard } from "./hr-wiring.ts";
-import { bindHrGeography } from "../hr-geography.ts";
+import { bindHrGeography } from "./hr-origin.ts";
 import { absenceViews, deleteAbsence, deletePersonAbsence, editAbsence, removePersonAbsence } from "./absences.ts";
 import { absenceForm, absencePlanPage, filterLeavePlan } from "./absence-plan.ts";
 import { absenceDashboardWidget, wireAbsenceMonitor } from "./absence-monitor.ts";
@@ -218,8 +217,6 @@ export function installWorkStructure(context: WorkContext): void {
   absenceViews.absenceForm = (options = {}) => absenceForm(options.absence, options.personId);
   absenceViews.leavePlanPage = absencePlanPage;
   absenceViews.absenceWidget = absenceDashboardWidget;
-  // Loaded now, out of the first load, so the HR dashboard rarely waits for it.
-  void loadCountryCatalog().catch(() => undefined);
   const data = state().data as Record<string, unknown>;
   if (migrate(data)) context.save();
   // An owner's cloud document arrives after this; the core hands it over here.
