@@ -39,6 +39,8 @@ export interface CloudSaveDeps {
    * Without it the step compares the document's JSON text.
    */
   changes?(): number;
+  /** Runs `task` after the current one (default: a zero timer). */
+  afterStep?(task: () => void): void;
 }
 
 export interface CloudSaveQueue {
@@ -122,13 +124,16 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
 
   // The stored text waiting to become the local copy; a later step's text replaces it.
   let pendingCache: string | null = null;
-  let cacheTimer: ReturnType<typeof setTimeout> | null = null;
+  let cacheScheduled = false;
+  const afterStep = deps.afterStep ?? ((task: () => void) => void setTimeout(task, 0));
   function cacheLater(text: string): void {
     pendingCache = text;
-    cacheTimer ??= setTimeout(writePendingCache, 0);
+    if (cacheScheduled) return;
+    cacheScheduled = true;
+    afterStep(writePendingCache);
   }
   function writePendingCache(): void {
-    cacheTimer = null;
+    cacheScheduled = false;
     const text = pendingCache;
     pendingCache = null;
     if (text === null) return;
@@ -141,8 +146,6 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
   }
   function dropPendingCache(): void {
     pendingCache = null;
-    if (cacheTimer) clearTimeout(cacheTimer);
-    cacheTimer = null;
   }
 
   // Every step runs after the earlier ones have settled; a failed step never blocks the next.

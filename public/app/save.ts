@@ -23,7 +23,19 @@ const cloudQueue = createCloudSaveQueue({
   stopped: showCloudStop,
   storage: () => localStorage,
   changes: dataVersion,
+  afterStep: nextTask,
 });
+
+// A task of its own right after the current one; unlike a timer it does not wait for a clock
+// (a paused or throttled one included).
+function nextTask(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
+}
 
 /** (Re)starts the 600 ms debounce of the cloud save. */
 export const scheduleCloudSave: () => void = cloudQueue.scheduleCloudSave;

@@ -397,11 +397,14 @@ async function main() {
         // A refused or failed save measures nothing.
         const saved = await b.flushCloudSave().catch(() => undefined);
         const t1 = performance.now();
+        // What the page does after the answer (the local copy) stays out of the floor's timing.
+        await new Promise((r) => setTimeout(r, 200));
+        const s0 = performance.now();
         const text = JSON.stringify(b.st.data);
         const t2 = performance.now();
         await fetch(sinkUrl, { method: "POST", body: text });
         const t3 = performance.now();
-        return { save: saved ? t1 - t0 : -1, stringify: t2 - t1, post: t3 - t2 };
+        return { save: saved ? t1 - t0 : -1, stringify: t2 - s0, post: t3 - t2 };
       }, sink.url);
       const { rows } = await db.query<{ payload: string; updated_at: string }>("SELECT payload, updated_at FROM workspace_states WHERE company_id = $1", [companyId]);
       const t0 = performance.now();

@@ -41,7 +41,8 @@ test("three edits within 600 ms give one save, carrying the last state", async (
   await page.waitForLoadState("networkidle");
   expect(requests.saves().length).toBe(before + 1);
   const shifts = requests.saves().at(-1)!.body.payload as { shifts: { second?: boolean; shift?: string }[] };
-  expect(JSON.stringify(shifts.shifts)).toBe(JSON.stringify((await page.evaluate(() => JSON.parse(localStorage.getItem("veltra-cloud-cache")!))).shifts));
+  // The local copy follows once the backend has answered.
+  await expect.poll(() => page.evaluate(() => JSON.stringify(JSON.parse(localStorage.getItem("veltra-cloud-cache") ?? "{}").shifts))).toBe(JSON.stringify(shifts.shifts));
 });
 
 test("an edit made while a save is in flight is sent by a follow-up save", async ({ page, setup, start }) => {
@@ -74,8 +75,8 @@ test("an edit made while a save is in flight is sent by a follow-up save", async
   // Both ticks are in memory, in the local copy and in what the backend stored.
   await expect(page.locator("[data-second-person]").nth(0)).toBeChecked();
   await expect(page.locator("[data-second-person]").nth(1)).toBeChecked();
-  const cache = await page.evaluate(() => localStorage.getItem("veltra-cloud-cache"));
-  expect(JSON.parse(cache!).shifts).toEqual((second.body.payload as { shifts: unknown }).shifts);
+  const cachedShifts = () => page.evaluate(() => JSON.parse(localStorage.getItem("veltra-cloud-cache") ?? "{}").shifts);
+  await expect.poll(cachedShifts).toEqual((second.body.payload as { shifts: unknown }).shifts);
   await page.reload();
   await page.getByRole("button", { name: "Turni settimanali", exact: true }).click();
   await expect(page.locator("[data-second-person]").nth(0)).toBeChecked();
