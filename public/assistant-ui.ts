@@ -6,7 +6,7 @@ import { assistantRequest, getSupabaseSession } from "./app/backend.ts";
 import { esc } from "./app/format.ts";
 import type { AssistantOptions } from "./app/extension.ts";
 import { conversationTitle, localAssistantContext, NEW_CONVERSATION_TITLE, validateAssistantFile } from "./assistant-rules.ts";
-import { localDataAnswer, type AnswerData } from "./assistant-answers.ts";
+import type { AnswerData } from "./assistant-answers.ts";
 import type { ReportDraft } from "./types.ts";
 import "./assistant-ui.css";
 
@@ -334,7 +334,8 @@ async function sendLocal(message: string, file: File | null): Promise<void> {
       if (action) answer.action = action;
       appendLocal(askedId, answer);
     } else {
-      await new Promise((resolve) => setTimeout(resolve, LOCAL_PAUSE_MS));
+      // The rules are a chunk of their own, fetched with the first question.
+      const [{ localDataAnswer }] = await Promise.all([import("./assistant-answers.ts"), new Promise((resolve) => setTimeout(resolve, LOCAL_PAUSE_MS))]);
       const data = (options?.getLocalData() ?? {}) as AnswerData;
       const answer = localDataAnswer(message, data, options?.getToday() ?? "", {
         canCreateReport: options?.canCreateReport() ?? false,

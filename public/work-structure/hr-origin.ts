@@ -5,30 +5,7 @@ import { ctx } from "./context.ts";
 import { countryMap, loadCountryCatalog, loadedCountryCatalog } from "./country-match.ts";
 import "./hr-origin-globe.css";
 
-type Globe = typeof import("../hr-geography.ts");
-let globe: Globe | null = null;
-let globeLoading: Promise<Globe> | null = null;
-
-/**
- * Wires the origin globe after a drawing. Its code (with the map library behind it) is a chunk of
- * its own, fetched when a drawing first holds the globe's host; a page without the host before
- * then has no globe to dispose of.
- */
-export function bindHrGeography(app: ParentNode): void {
-  if (globe) return globe.bindHrGeography(app);
-  if (!app.querySelector("#hr-modern-map")) return;
-  globeLoading ??= import("../hr-geography.ts");
-  globeLoading.then(
-    (module) => {
-      globe = module;
-      module.bindHrGeography(app);
-    },
-    (error: unknown) => {
-      globeLoading = null;
-      console.warn("Globo non disponibile", error);
-    },
-  );
-}
+export { bindHrGeography } from "./globe-later.ts";
 
 /** City and province of origin, the non-empty ones joined. */
 export function originLocality(person: Person): string {

@@ -7,9 +7,7 @@ import { ensureWorkLists, migrateWorkStructure } from "./migration.ts";
 import { sitesPage, siteForm } from "./sites.ts";
 import { jobForm, jobsPage } from "./jobs.ts";
 import { jobDashboard } from "./job-dashboard.ts";
-import { hrDashboard } from "./hr-dashboard.ts";
-import { bindHrDashboard } from "./hr-wiring.ts";
-import { bindHrGeography } from "./hr-origin.ts";
+import { bindHrGeography } from "./globe-later.ts";
 import { absenceViews, deleteAbsence, deletePersonAbsence, editAbsence, removePersonAbsence } from "./absences.ts";
 import { absenceForm, absencePlanPage, filterLeavePlan } from "./absence-plan.ts";
 import { absenceDashboardWidget, wireAbsenceMonitor } from "./absence-monitor.ts";
@@ -23,9 +21,7 @@ export { jobsPage, jobForm, sectionBlock, itemRow, projectForm } from "./jobs.ts
 export { aggregate, jobDashboard } from "./job-dashboard.ts";
 export { absenceViews } from "./absences.ts";
 export { countryMap } from "./country-match.ts";
-export { hrDashboard } from "./hr-dashboard.ts";
-export { bindHrDashboardHero } from "./hr-wiring.ts";
-export { bindHrGeography } from "./hr-origin.ts";
+export { bindHrGeography } from "./globe-later.ts";
 export { absencePlanPage, absenceForm } from "./absence-plan.ts";
 export { absenceMonitorCard, absenceDashboardWidget } from "./absence-monitor.ts";
 
@@ -56,7 +52,7 @@ function router(parent: () => string): () => string {
       case "dashboard-jobs":
         return withScopedData(jobDashboard);
       case "dashboard-hr":
-        return hrDashboard();
+        return hrPage();
       case "leave-plan":
         return absenceViews.leavePlanPage();
       case "overview": {
@@ -176,7 +172,7 @@ function wiring(parent: () => void): () => void {
       };
     }
     // The globe is wired on every page: a page without its host disposes of it.
-    if (state().page === "dashboard-hr") bindHrDashboard(app);
+    if (state().page === "dashboard-hr") hr?.wiring.bindHrDashboard(app);
     else bindHrGeography(app);
   };
 }
@@ -209,6 +205,26 @@ function editNavigation(groups: Group[], labels: Record<string, string>): void {
     "dashboard-hr": "Dashboard risorse",
     "leave-plan": "Piano ferie e altro",
   });
+}
+
+// The HR dashboard (with its calendars, pay pieces and globe) is a chunk of its own, fetched
+// when the page is first drawn; the page is drawn again once it is in.
+let hr: { page: typeof import("./hr-dashboard.ts"); wiring: typeof import("./hr-wiring.ts") } | null = null;
+let hrLoading: Promise<void> | null = null;
+
+function hrPage(): string {
+  if (hr) return hr.page.hrDashboard();
+  hrLoading ??= Promise.all([import("./hr-dashboard.ts"), import("./hr-wiring.ts")]).then(
+    ([page, wiring]) => {
+      hr = { page, wiring };
+      if (state().page === "dashboard-hr") ctx().redrawKeepingModal?.();
+    },
+    (error: unknown) => {
+      hrLoading = null;
+      console.warn("Dashboard risorse non disponibile", error);
+    },
+  );
+  return `<section class="page hr-dashboard" aria-busy="true"></section>`;
 }
 
 /** Installs the module once per page load; draws the screen once at the end. */
