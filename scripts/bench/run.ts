@@ -62,6 +62,8 @@ async function redrawOnce(page: Page, key: string): Promise<Sample> {
     await paint();
     const t1 = performance.now();
     const html = app.innerHTML;
+    // Both start right after a frame with nothing to draw, so neither gains from the phase.
+    await paint();
     const f0 = performance.now();
     app.innerHTML = html;
     await paint();
@@ -83,6 +85,8 @@ async function dialogOnce(page: Page, action: string, id: string): Promise<Sampl
       const paint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const slot = document.getElementById("modal");
       document.querySelector<HTMLElement>("#modal [data-close]")?.click();
+      // Each timing starts right after a frame with nothing to draw.
+      await paint();
       await paint();
       const t0 = performance.now();
       b.live.act(action, id);
@@ -91,6 +95,7 @@ async function dialogOnce(page: Page, action: string, id: string): Promise<Sampl
       const opened = !!document.querySelector("#modal .modal");
       const html = slot?.innerHTML ?? "";
       document.querySelector<HTMLElement>("#modal [data-close]")?.click();
+      await paint();
       await paint();
       if (!opened || !slot) return { redraw: -1, floor: -1 };
       const f0 = performance.now();
