@@ -6,7 +6,7 @@ import { assistantRequest, getSupabaseSession } from "./app/backend.ts";
 import { esc } from "./app/format.ts";
 import type { AssistantOptions } from "./app/extension.ts";
 import { conversationTitle, localAssistantContext, NEW_CONVERSATION_TITLE, validateAssistantFile } from "./assistant-rules.ts";
-import { localDataAnswer, type AnswerData } from "./assistant-answers.ts";
+import type { AnswerData } from "./assistant-answers.ts";
 import type { ReportDraft } from "./types.ts";
 import "./assistant-ui.css";
 
@@ -334,7 +334,8 @@ async function sendLocal(message: string, file: File | null): Promise<void> {
       if (action) answer.action = action;
       appendLocal(askedId, answer);
     } else {
-      await new Promise((resolve) => setTimeout(resolve, LOCAL_PAUSE_MS));
+      // The rules are a chunk of their own, fetched with the first question.
+      const [{ localDataAnswer }] = await Promise.all([import("./assistant-answers.ts"), new Promise((resolve) => setTimeout(resolve, LOCAL_PAUSE_MS))]);
       const data = (options?.getLocalData() ?? {}) as AnswerData;
       const answer = localDataAnswer(message, data, options?.getToday() ?? "", {
         canCreateReport: options?.canCreateReport() ?? false,
@@ -579,6 +580,36 @@ async function onSubmit(event: SubmitEvent): Promise<void> {
   }
 }
 
+// Reads the backend session once: its verdict decides the cloud assistant's status.
+let sessionChecked = false;
+function checkCloudSession(): void {
+  if (sessionChecked) return;
+  sessionChecked = true;
+  void getSupabaseSession()
+    .then(async ({ client, session, reason }) => {
+      if (!client || reason === "config") A.status = "config";
+      else if (reason === "session") {
+        A.status = "error";
+        A.error = TEXT.sessionFailed;
+      } else if (!session) A.status = "login";
+      else {
+        A.status = "ready";
+        A.mode = "cloud";
+        try {
+          await refreshConversations();
+        } catch (error) {
+          A.status = "error";
+          A.error = messageOf(error, TEXT.cloudInvalid);
+        }
+      }
+    })
+    .catch(() => {
+      A.status = "error";
+      A.error = TEXT.sessionFailed;
+    })
+    .finally(redrawIfShown);
+}
+
 export function installAssistantUi(given: AssistantOptions): void {
   options = given;
   if (installed) return;
@@ -598,31 +629,9 @@ export function installAssistantUi(given: AssistantOptions): void {
   mark.textContent = "✦";
   fab.append(mark, " Veltra AI");
   document.body.append(fab);
-  if (A.mode === "cloud") {
-    void getSupabaseSession()
-      .then(async ({ client, session, reason }) => {
-        if (!client || reason === "config") A.status = "config";
-        else if (reason === "session") {
-          A.status = "error";
-          A.error = TEXT.sessionFailed;
-        } else if (!session) A.status = "login";
-        else {
-          A.status = "ready";
-          A.mode = "cloud";
-          try {
-            await refreshConversations();
-          } catch (error) {
-            A.status = "error";
-            A.error = messageOf(error, TEXT.cloudInvalid);
-          }
-        }
-      })
-      .catch(() => {
-        A.status = "error";
-        A.error = TEXT.sessionFailed;
-      })
-      .finally(redrawIfShown);
-  }
+  // The demo preview reads the backend session only once the assistant is shown, so its first
+  // page never loads the backend's client library.
+  if (A.mode === "cloud" && given.isCloudRun?.()) checkCloudSession();
   document.addEventListener("click", (event) => void onClick(event));
   document.addEventListener("change", onChange);
   document.addEventListener("submit", (event) => void onSubmit(event as SubmitEvent));
@@ -825,6 +834,7 @@ function composer(): string {
 
 export function assistantPage(): string {
   if (A.mode === "local") initializeLocalAssistant();
+  else checkCloudSession();
   const chat = A.status === "ready" ? `${aiNote()}${messagesArea()}${composer()}` : lockedPanel();
   return `<section class="page assistant-page">
   ${conversationList()}

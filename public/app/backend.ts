@@ -164,6 +164,9 @@ function result(reply: Reply, fallback: string, status = false): Record<string, 
 
 async function adopted(unavailable: string): Promise<{ client: BackendClient; companyId: string; config: BackendConfig }> {
   const context = cloudContext();
+  // Without an adopted company (demo preview, local accounts) nothing is sent: fail before
+  // loading the client library.
+  if (!context.companyId) throw new BackendError(unavailable);
   let client = context.client;
   if (!client) {
     try {

@@ -1,10 +1,10 @@
 // Start-up of cloud mode: session, membership row, own profile, the stored workspace (or a
 // first empty one), then the first drawing. Any failure leaves cloud saving off.
-import { startCloudSessionAudit } from "../audit-log.ts";
 import { callManageUser, getSupabaseClient, setCloudContext, type BackendClient } from "./backend.ts";
 import { bootState, cloudErrorScreen, emptyWorkspace, normalizeWorkspaceData, session, st, type CompanyMember, type SignedInUser } from "./state.ts";
 import { canOpenPage, firstAllowedPage } from "./permissions.ts";
 import { live } from "./live.ts";
+import { loadAudit } from "./audit-later.ts";
 import { features } from "./features.ts";
 import { removeCloudCopy, save, writeCloudCopy } from "./save.ts";
 import { toast } from "./markup.ts";
@@ -132,6 +132,11 @@ export async function bootCloudWorkspace(): Promise<void> {
   if (app) {
     app.innerHTML = `<section class="boot-notice file-warning" role="status"><h1>Connessione cloud in corso…</h1><p><span>Verifico l’accesso e carico i dati aziendali.</span></p></section>`;
   }
+  // Fetched beside the start-up's requests; in force from the first drawing on.
+  const auditReady = loadAudit().catch((error: unknown) => {
+    console.warn("Audit Log non disponibile", error);
+    return null;
+  });
   try {
     const client = await getSupabaseClient();
     if (!client) throw new MissingConfig();
@@ -206,9 +211,10 @@ export async function bootCloudWorkspace(): Promise<void> {
       }
     }
 
+    const audit = await auditReady;
     live.render();
     bootState.finished = true;
-    startCloudSessionAudit();
+    audit?.startCloudSessionAudit();
     if (notice) toast(notice);
   } catch (error) {
     console.error("Cloud start-up failed", error);

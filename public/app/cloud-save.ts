@@ -34,6 +34,14 @@ export interface CloudSaveDeps {
   /** Saving has stopped for `reason`: the page keeps a notice on screen with a reload. */
   stopped(reason: string): void;
   storage(): Pick<Storage, "setItem">;
+  /**
+   * A count that every change of the document bumps (each `save`): while it and the document
+   * object stay the same, nothing changed, and the document need not be serialised again to tell.
+   * Without it the step compares the document's JSON text.
+   */
+  changes?(): number;
+  /** Runs `task` after the current one (default: a zero timer). */
+  afterStep?(task: () => void): void;
 }
 
 export interface CloudSaveQueue {
@@ -62,7 +70,9 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
   async function step(): Promise<SavedWorkspace | undefined> {
     if (!session.cloudSyncEnabled || !session.cloudClient || !session.cloudCompanyId) return undefined;
     const st = deps.state();
-    const before = JSON.stringify(st.data);
+    const data = st.data;
+    const changes = deps.changes?.();
+    const before = JSON.stringify(data);
     // Images still to be moved or uploaded change their records, so only then is the whole
     // document copied; otherwise the snapshot shares the records and goes out as `before`.
     const local = hasLocalMedia(st.data);
@@ -92,17 +102,16 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
     }
     session.cloudUpdatedAt = saved.updatedAt;
     // Adopt the stored copy only when nothing changed while the request travelled.
-    const now = JSON.stringify(st.data);
-    const adopted = now === before;
+    let now: string | null = null;
+    const untouched = deps.changes !== undefined && deps.changes() === changes && st.data === data;
+    if (!untouched) now = JSON.stringify(st.data);
+    const adopted = untouched || now === before;
     if (adopted) st.data = saved.payload;
+    // The local copy only ever holds what the backend stored, and is written after the step: it
+    // is a cache, never read at start, so the save need not wait for it.
     const storedText = saved.text ?? JSON.stringify(saved.payload);
-    try {
-      writeCache(adopted ? storedText : now, false);
-    } catch (error) {
-      // The backend holds the document; only the local copy is behind.
-      console.error("Salvataggio locale non riuscito", error);
-    }
-    if (!adopted && now !== storedText) scheduleCloudSave();
+    cacheLater(storedText);
+    if (now !== null && !adopted && now !== storedText) scheduleCloudSave();
     return saved;
   }
 
@@ -113,6 +122,32 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
     cachedText = null;
     deps.storage().setItem(CLOUD_CACHE_KEY, text);
     cachedText = text;
+  }
+
+  // The stored text waiting to become the local copy; a later step's text replaces it.
+  let pendingCache: string | null = null;
+  let cacheScheduled = false;
+  const afterStep = deps.afterStep ?? ((task: () => void) => void setTimeout(task, 0));
+  function cacheLater(text: string): void {
+    pendingCache = text;
+    if (cacheScheduled) return;
+    cacheScheduled = true;
+    afterStep(writePendingCache);
+  }
+  function writePendingCache(): void {
+    cacheScheduled = false;
+    const text = pendingCache;
+    pendingCache = null;
+    if (text === null) return;
+    try {
+      writeCache(text, false);
+    } catch (error) {
+      // The backend holds the document; only the local copy is behind.
+      console.error("Salvataggio locale non riuscito", error);
+    }
+  }
+  function dropPendingCache(): void {
+    pendingCache = null;
   }
 
   // Every step runs after the earlier ones have settled; a failed step never blocks the next.
@@ -159,7 +194,19 @@ export function createCloudSaveQueue(deps: CloudSaveDeps): CloudSaveQueue {
     clearTimeout(timer);
   }
 
-  return { scheduleCloudSave, flushCloudSave, settleCloudSave, writeCache: (text) => writeCache(text), cacheRemoved: () => (cachedText = null) };
+  return {
+    scheduleCloudSave,
+    flushCloudSave,
+    settleCloudSave,
+    writeCache: (text) => {
+      dropPendingCache();
+      writeCache(text);
+    },
+    cacheRemoved: () => {
+      dropPendingCache();
+      cachedText = null;
+    },
+  };
 }
 
 // Same own keys in the same order with the same values: both give the same JSON text.

@@ -54,7 +54,7 @@ import { installReportCustomization } from "../report-customization/index.ts";
 import { installAssistantUi } from "../assistant-ui.ts";
 import { assistantView } from "../assistant-rules.ts";
 import { installWorkStructure, projectForm } from "../work-structure/index.ts";
-import { auditFilterBind } from "../audit-log.ts";
+import { auditFilterLayer } from "./audit-later.ts";
 import { draftFields, draftForm, draftPermission, reportDraftFields } from "../assistant-forms.ts";
 import { canSeeRate, personForm } from "./pages/people-form.ts";
 import { jobNames } from "./pages/record-form.ts";
@@ -391,7 +391,7 @@ export function installCoreLayers(): void {
   // bind: base wiring → audit filters → weekly roster → calendar → register filters → course grid
   live.bind = bind;
   record("bind", "base wiring");
-  wrapLayer("bind", "audit filters", auditFilterBind);
+  wrapLayer("bind", "audit filters", auditFilterLayer);
   wrapLayer("bind", "weekly roster", shiftBind);
   wrapLayer("bind", "calendar", calendarBind);
   wrapLayer("bind", "register filters", registerFilterBind);

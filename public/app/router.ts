@@ -19,7 +19,7 @@ import { settingsPage } from "./pages/settings.ts";
 import { dashboard } from "./pages/overview.ts";
 import type { Workspace } from "./state.ts";
 import { assistantPage } from "../assistant-ui.ts";
-import { renderAuditPage } from "../audit-log.ts";
+import { auditPage } from "./audit-later.ts";
 
 export type PageBuilder = () => string;
 
@@ -37,7 +37,7 @@ export const pageMap: Record<string, PageBuilder> = {
   notifications: () => placeholderPage("notifications"),
   users: () => usersPage(),
   settings: () => settingsPage(),
-  audit: () => renderAuditPage(),
+  audit: () => auditPage(),
   attendance: () => attendancePage(),
   shifts: () => shiftPage(),
   assistant: assistantPage,

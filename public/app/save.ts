@@ -8,7 +8,7 @@ import { prepareMedia } from "../media-store.ts";
 import { saveWorkspace } from "../workspace-sync.ts";
 import { dropRegisterRows } from "./register-cache.ts";
 import { dropShiftIndex } from "./pages/shift-roster.ts";
-import { dataChanged } from "./data-version.ts";
+import { dataChanged, dataVersion } from "./data-version.ts";
 
 export const STORAGE_FULL_TEXT = "Spazio browser esaurito: riduci la dimensione delle foto o esporta un backup.";
 export const CLOUD_OFF_TEXT = "Salvataggio cloud non attivo: ricarica la pagina.";
@@ -22,7 +22,20 @@ const cloudQueue = createCloudSaveQueue({
   toast,
   stopped: showCloudStop,
   storage: () => localStorage,
+  changes: dataVersion,
+  afterStep: nextTask,
 });
+
+// A task of its own right after the current one; unlike a timer it does not wait for a clock
+// (a paused or throttled one included).
+function nextTask(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
+}
 
 /** (Re)starts the 600 ms debounce of the cloud save. */
 export const scheduleCloudSave: () => void = cloudQueue.scheduleCloudSave;
@@ -107,8 +120,9 @@ function refuse(message: string): false {
 /**
  * Writes the document; true when written (or nothing had to be written: a member's scoped
  * view is on screen), false when it cannot be stored. A false result leaves the change in memory.
- * In cloud mode the backend decides: the local copy is only a cache (never read at start), so
- * its write is best effort, and while cloud saving is stopped nothing counts as saved.
+ * In cloud mode the backend decides: the local copy is only a cache (never read at start),
+ * written once the backend stored the document, and while cloud saving is stopped nothing
+ * counts as saved.
  */
 export function save(): boolean {
   dropRegisterRows();
@@ -117,11 +131,7 @@ export function save(): boolean {
   if (st.renderingScopedUser) return true;
   if (modes.secureMode) {
     if (!session.cloudSyncEnabled) return refuse(session.cloudStopReason || CLOUD_OFF_TEXT);
-    try {
-      writeCloudCopy(JSON.stringify(st.data));
-    } catch (error) {
-      console.error("Copia locale del cloud non aggiornata", error);
-    }
+    // The local copy follows the backend's answer (the save step writes what was stored).
     scheduleCloudSave();
     return true;
   }

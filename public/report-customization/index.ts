@@ -4,7 +4,7 @@ import type { ActFn, BindFn, ReportModuleContext } from "./context.ts";
 import { fieldDialogs } from "./field-dialogs.ts";
 import { registerModule } from "./register.ts";
 import { reportFormModule } from "./report-form.ts";
-import { summaryModule } from "./summary.ts";
+import type { SummaryApi } from "./summary.ts";
 
 export type { ReportModuleContext } from "./context.ts";
 
@@ -14,7 +14,21 @@ export function installReportCustomization(ctx: ReportModuleContext): void {
   // the month names are module constants (config.ts).
   const st = ctx.state;
   const register = registerModule(ctx);
-  const summary = summaryModule(ctx);
+  // The hour summaries are a chunk of their own, fetched when they are first asked for.
+  let summary: SummaryApi | null = null;
+  let summaryLoading: Promise<SummaryApi> | null = null;
+  const summaryReady = (): Promise<SummaryApi> =>
+    (summaryLoading ??= import("./summary.ts").then(
+      (module) => (summary = module.summaryModule(ctx)),
+      (error: unknown) => {
+        summaryLoading = null;
+        throw error;
+      },
+    ));
+  const withSummary = (use: (api: SummaryApi) => void): void => {
+    if (summary) return use(summary);
+    summaryReady().then(use, (error: unknown) => console.warn("Riepiloghi ore non disponibili", error));
+  };
 
   // 3. The register filter.
   ctx.setReportRowsFiltered(register.rowsFiltered);
@@ -25,7 +39,12 @@ export function installReportCustomization(ctx: ReportModuleContext): void {
   ctx.setReportForm(reportForm);
 
   // 5. The register page, or the summaries drawn in its place.
-  ctx.setReportsPage(() => (st().reportView === "monthly" ? summary.monthlySummaryPage() : register.registerPage()));
+  ctx.setReportsPage(() => {
+    if (st().reportView !== "monthly") return register.registerPage();
+    if (summary) return summary.monthlySummaryPage();
+    withSummary(() => ctx.render());
+    return `<section class="page" aria-busy="true"></section>`;
+  });
 
   // 6. The action wrapper.
   const dialogs = fieldDialogs(ctx);
@@ -33,11 +52,11 @@ export function installReportCustomization(ctx: ReportModuleContext): void {
   ctx.setAct((action, id, key) => {
     switch (action) {
       case "report-view-monthly":
-        return summary.openMonthly();
+        return withSummary((api) => api.openMonthly());
       case "report-view-register":
-        return summary.openRegister();
+        return withSummary((api) => api.openRegister());
       case "export-monthly-hours":
-        return summary.exportMonthlyHours();
+        return withSummary((api) => api.exportMonthlyHours());
       case "delete-report-line":
         return register.deleteReportLine(id, key);
       case "delete-selected-report-lines":
@@ -59,7 +78,7 @@ export function installReportCustomization(ctx: ReportModuleContext): void {
   ctx.setBind(() => {
     parentBind();
     const app = ctx.app;
-    summary.bindSummary(app);
+    summary?.bindSummary(app);
     register.bindFilters(app);
     register.bindSelection(app);
   });

@@ -5,7 +5,7 @@ import { ctx } from "./context.ts";
 import { countryMap, loadCountryCatalog, loadedCountryCatalog } from "./country-match.ts";
 import "./hr-origin-globe.css";
 
-export { bindHrGeography } from "../hr-geography.ts";
+export { bindHrGeography } from "./globe-later.ts";
 
 /** City and province of origin, the non-empty ones joined. */
 export function originLocality(person: Person): string {

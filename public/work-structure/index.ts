@@ -1,6 +1,5 @@
 // The work-structure module: sites, jobs with sections and items, the job dashboard and the
 // absence plan's places, installed into the core through its context object.
-import { loadCountryCatalog } from "./country-match.ts";
 import "./work-structure.css";
 import type { WorkContext } from "./context.ts";
 import { ctx, projects, sites, state, useContext } from "./context.ts";
@@ -8,9 +7,7 @@ import { ensureWorkLists, migrateWorkStructure } from "./migration.ts";
 import { sitesPage, siteForm } from "./sites.ts";
 import { jobForm, jobsPage } from "./jobs.ts";
 import { jobDashboard } from "./job-dashboard.ts";
-import { hrDashboard } from "./hr-dashboard.ts";
-import { bindHrDashboard } from "./hr-wiring.ts";
-import { bindHrGeography } from "../hr-geography.ts";
+import { bindHrGeography } from "./globe-later.ts";
 import { absenceViews, deleteAbsence, deletePersonAbsence, editAbsence, removePersonAbsence } from "./absences.ts";
 import { absenceForm, absencePlanPage, filterLeavePlan } from "./absence-plan.ts";
 import { absenceDashboardWidget, wireAbsenceMonitor } from "./absence-monitor.ts";
@@ -24,9 +21,7 @@ export { jobsPage, jobForm, sectionBlock, itemRow, projectForm } from "./jobs.ts
 export { aggregate, jobDashboard } from "./job-dashboard.ts";
 export { absenceViews } from "./absences.ts";
 export { countryMap } from "./country-match.ts";
-export { hrDashboard } from "./hr-dashboard.ts";
-export { bindHrDashboardHero } from "./hr-wiring.ts";
-export { bindHrGeography } from "./hr-origin.ts";
+export { bindHrGeography } from "./globe-later.ts";
 export { absencePlanPage, absenceForm } from "./absence-plan.ts";
 export { absenceMonitorCard, absenceDashboardWidget } from "./absence-monitor.ts";
 
@@ -57,7 +52,7 @@ function router(parent: () => string): () => string {
       case "dashboard-jobs":
         return withScopedData(jobDashboard);
       case "dashboard-hr":
-        return hrDashboard();
+        return hrPage();
       case "leave-plan":
         return absenceViews.leavePlanPage();
       case "overview": {
@@ -177,7 +172,7 @@ function wiring(parent: () => void): () => void {
       };
     }
     // The globe is wired on every page: a page without its host disposes of it.
-    if (state().page === "dashboard-hr") bindHrDashboard(app);
+    if (state().page === "dashboard-hr") hr?.wiring.bindHrDashboard(app);
     else bindHrGeography(app);
   };
 }
@@ -212,14 +207,32 @@ function editNavigation(groups: Group[], labels: Record<string, string>): void {
   });
 }
 
+// The HR dashboard (with its calendars, pay pieces and globe) is a chunk of its own, fetched
+// when the page is first drawn; the page is drawn again once it is in.
+let hr: { page: typeof import("./hr-dashboard.ts"); wiring: typeof import("./hr-wiring.ts") } | null = null;
+let hrLoading: Promise<void> | null = null;
+
+function hrPage(): string {
+  if (hr) return hr.page.hrDashboard();
+  hrLoading ??= Promise.all([import("./hr-dashboard.ts"), import("./hr-wiring.ts")]).then(
+    ([page, wiring]) => {
+      hr = { page, wiring };
+      if (state().page === "dashboard-hr") ctx().redrawKeepingModal?.();
+    },
+    (error: unknown) => {
+      hrLoading = null;
+      console.warn("Dashboard risorse non disponibile", error);
+    },
+  );
+  return `<section class="page hr-dashboard" aria-busy="true"></section>`;
+}
+
 /** Installs the module once per page load; draws the screen once at the end. */
 export function installWorkStructure(context: WorkContext): void {
   useContext(context);
   absenceViews.absenceForm = (options = {}) => absenceForm(options.absence, options.personId);
   absenceViews.leavePlanPage = absencePlanPage;
   absenceViews.absenceWidget = absenceDashboardWidget;
-  // Loaded now, out of the first load, so the HR dashboard rarely waits for it.
-  void loadCountryCatalog().catch(() => undefined);
   const data = state().data as Record<string, unknown>;
   if (migrate(data)) context.save();
   // An owner's cloud document arrives after this; the core hands it over here.

@@ -7,11 +7,8 @@ export interface Figure {
   max: number;
   /** Milliseconds the median should stay within, if any. */
   target: number | null;
-  /** The floor beside the figure: the same markup on a detached element, or the bare write. */
+  /** The floor beside the figure, measured in the same run: the live swap of the same final markup, or the bare work of a save. */
   floor?: number;
-  /** Script time of a redraw, outside the markup's own parsing. */
-  script?: number;
-  scriptOk?: boolean;
   /** Largest allowed median ÷ floor. */
   ratioTarget?: number;
 }
@@ -29,20 +26,17 @@ function verdict(f: Figure): string {
   if (Number.isNaN(f.median)) return "—";
   const checks: boolean[] = [];
   if (f.target !== null) checks.push(f.median <= f.target);
-  if (f.scriptOk !== undefined) checks.push(f.scriptOk);
-  if (f.ratioTarget !== undefined && f.floor) checks.push(f.median / f.floor <= f.ratioTarget);
+  if (f.ratioTarget !== undefined) checks.push(!!f.floor && f.median / f.floor <= f.ratioTarget);
   return checks.length ? (checks.every(Boolean) ? "✓" : "✗") : "—";
 }
 
 export function table(title: string, figures: Figure[]): string {
   const withFloor = figures.some((f) => f.floor !== undefined);
-  const withScript = figures.some((f) => f.script !== undefined);
-  const head = ["what", "median", "min", "max", ...(withFloor ? ["floor"] : []), ...(withScript ? ["script"] : []), "target", ""];
+  const head = ["what", "median", "min", "max", ...(withFloor ? ["floor", "ratio"] : []), "target", ""];
   const rows = figures.map((f) => {
-    const target = [f.target !== null ? `≤ ${f.target} ms` : "", f.scriptOk !== undefined ? "script ≤ ½ floor" : "", f.ratioTarget ? `≤ ${f.ratioTarget}× floor` : ""]
-      .filter(Boolean)
-      .join(", ");
-    return [f.name, ms(f.median), ms(f.min), ms(f.max), ...(withFloor ? [ms(f.floor)] : []), ...(withScript ? [ms(f.script)] : []), target || "—", verdict(f)];
+    const target = [f.target !== null ? `≤ ${f.target} ms` : "", f.ratioTarget ? `≤ ${f.ratioTarget}× floor` : ""].filter(Boolean).join(", ");
+    const ratio = f.floor ? `${(f.median / f.floor).toFixed(2)}×` : "—";
+    return [f.name, ms(f.median), ms(f.min), ms(f.max), ...(withFloor ? [ms(f.floor), ratio] : []), target || "—", verdict(f)];
   });
   return [`\n### ${title}\n`, `| ${head.join(" | ")} |`, `|${head.map(() => "---").join("|")}|`, ...rows.map((r) => `| ${r.join(" | ")} |`)].join("\n");
 }

@@ -3,10 +3,11 @@
 // the owner (local accounts, and cloud against the built-in backend) and prints the figures.
 // It never fails on a figure. `--quick` measures a small firm in a few runs (part of `npm test`).
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { chromium, type Page } from "@playwright/test";
@@ -41,46 +42,68 @@ function log(text: string) {
 
 interface Sample {
   redraw: number;
-  script: number;
   floor: number;
 }
 
-/** Redraws the page `key` and waits for the paint; also times the final markup on a detached element. */
+/**
+ * Redraws the page `key` and waits for the paint; then puts the same final markup in place of
+ * what is shown, to the next paint (the floor a redraw can reach), and draws the page again so
+ * the next sample starts from a wired page.
+ */
 async function redrawOnce(page: Page, key: string): Promise<Sample> {
   return page.evaluate(async (key) => {
     const b = (window as unknown as { __veltraBench: any }).__veltraBench;
     const paint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const app = document.getElementById("app")!;
     await paint();
     b.st.page = key;
     const t0 = performance.now();
     b.live.render();
-    const t1 = performance.now();
     await paint();
-    const t2 = performance.now();
-    const html = document.getElementById("app")!.innerHTML;
-    const detached = document.createElement("div");
+    const t1 = performance.now();
+    const html = app.innerHTML;
+    // Both start right after a frame with nothing to draw, so neither gains from the phase.
+    await paint();
     const f0 = performance.now();
-    detached.innerHTML = html;
+    app.innerHTML = html;
+    await paint();
     const f1 = performance.now();
-    return { redraw: t2 - t0, script: Math.max(0, t1 - t0 - (f1 - f0)), floor: f1 - f0 };
+    b.live.render();
+    await paint();
+    return { redraw: t1 - t0, floor: f1 - f0 };
   }, key);
 }
 
-/** Opens a dialog through the action chain and waits for the paint. */
-async function dialogOnce(page: Page, action: string, id: string): Promise<number> {
+/**
+ * Opens a dialog through the action chain and waits for the paint; then puts the dialog's final
+ * markup into the emptied dialog slot, to the next paint (its floor).
+ */
+async function dialogOnce(page: Page, action: string, id: string): Promise<Sample> {
   return page.evaluate(
     async ({ action, id }) => {
       const b = (window as unknown as { __veltraBench: any }).__veltraBench;
       const paint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const slot = document.getElementById("modal");
       document.querySelector<HTMLElement>("#modal [data-close]")?.click();
+      // Each timing starts right after a frame with nothing to draw.
+      await paint();
       await paint();
       const t0 = performance.now();
       b.live.act(action, id);
       await paint();
       const t1 = performance.now();
       const opened = !!document.querySelector("#modal .modal");
+      const html = slot?.innerHTML ?? "";
       document.querySelector<HTMLElement>("#modal [data-close]")?.click();
-      return opened ? t1 - t0 : -1;
+      await paint();
+      await paint();
+      if (!opened || !slot) return { redraw: -1, floor: -1 };
+      const f0 = performance.now();
+      slot.innerHTML = html;
+      await paint();
+      const f1 = performance.now();
+      slot.innerHTML = "";
+      return { redraw: t1 - t0, floor: f1 - f0 };
     },
     { action, id },
   );
@@ -132,7 +155,9 @@ function figure(name: string, values: number[], target: number | null, extra: Pa
   return { name, median: median(kept), min: Math.min(...kept), max: Math.max(...kept), target, ...extra };
 }
 
-const FAST_PAGES = new Set(["people", "shifts", "reportnew"]);
+// Every redraw and dialog: within 1.5× the live swap of its own final markup, and at most 50 ms.
+const REDRAW_MS = 50;
+const REDRAW_RATIO = 1.5;
 
 async function measurePages(page: Page, mode: string): Promise<{ pages: Figure[]; typing: Figure[] }> {
   const keys: string[] = await page.evaluate(() => (window as unknown as { __veltraBench: any }).__veltraBench.pages());
@@ -140,10 +165,7 @@ async function measurePages(page: Page, mode: string): Promise<{ pages: Figure[]
   const typing: Figure[] = [];
   for (const key of keys) {
     const samples = await repeat(RUNS, () => redrawOnce(page, key));
-    const redraw = samples.map((s) => s.redraw);
-    const floor = median(samples.map((s) => s.floor));
-    const script = median(samples.map((s) => s.script));
-    pages.push(figure(`${mode} · ${key}`, redraw, FAST_PAGES.has(key) ? 50 : 100, { floor, script, scriptOk: script <= floor / 2 }));
+    pages.push(figure(`${mode} · ${key}`, samples.map((s) => s.redraw), REDRAW_MS, { floor: median(samples.map((s) => s.floor)), ratioTarget: REDRAW_RATIO }));
     const typed = await repeat(RUNS, () => typeOnce(page));
     if (typed.some((t) => t >= 0)) typing.push(figure(`${mode} · ${key}`, typed, 50));
   }
@@ -164,8 +186,8 @@ async function measureDialogs(page: Page, mode: string): Promise<Figure[]> {
   ];
   const out: Figure[] = [];
   for (const [name, action, id] of dialogs) {
-    const values = await repeat(RUNS, () => dialogOnce(page, action, id));
-    out.push(figure(`${mode} · ${name}`, values, name.startsWith("daily") ? 50 : 100));
+    const samples = (await repeat(RUNS, () => dialogOnce(page, action, id))).filter((s) => s.redraw >= 0);
+    out.push(figure(`${mode} · ${name}`, samples.map((s) => s.redraw), REDRAW_MS, { floor: median(samples.map((s) => s.floor)), ratioTarget: REDRAW_RATIO }));
   }
   return out;
 }
@@ -176,19 +198,72 @@ async function waitForApp(page: Page) {
 
 // --- Files and sizes -----------------------------------------------------------------------------
 
-function firstLoad(distDir: string) {
-  const html = readFileSync(join(distDir, "app.html"), "utf8");
-  const referenced = [...html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const gz = (file: string) => gzipSync(readFileSync(join(distDir, file))).length;
-  const scripts = referenced.filter((f) => f.endsWith(".js"));
-  const styles = referenced.filter((f) => f.endsWith(".css"));
-  const assets = readdirSync(join(distDir, "assets")).filter((f) => f.endsWith(".js")).map((f) => `assets/${f}`);
-  const later = assets.filter((f) => !referenced.includes(f));
+interface ScriptsFetched {
+  /** Gzipped bytes of every script the page fetched until the network was idle. */
+  gzip: number;
+  files: Array<{ path: string; gzip: number }>;
+}
+
+/**
+ * Opens `path` and counts every script it fetches until the network has been idle for half a
+ * second after the first drawing (late chunks included), gzipped as a server would send them.
+ */
+async function scriptsFetched(page: Page, path: string): Promise<ScriptsFetched> {
+  const files: Array<{ path: string; gzip: number }> = [];
+  const reading: Promise<void>[] = [];
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  const onRequest = () => {
+    inFlight += 1;
+    lastActivity = Date.now();
+  };
+  const onDone = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    lastActivity = Date.now();
+  };
+  const onResponse = (response: import("@playwright/test").Response) => {
+    if (response.request().resourceType() !== "script") return;
+    const url = new URL(response.url());
+    reading.push(
+      response.body().then(
+        (body) => void files.push({ path: url.pathname, gzip: gzipSync(body).length }),
+        () => undefined,
+      ),
+    );
+  };
+  page.on("request", onRequest);
+  page.on("requestfinished", onDone);
+  page.on("requestfailed", onDone);
+  page.on("response", onResponse);
+  await page.goto(path);
+  await waitForApp(page);
+  while (inFlight > 0 || Date.now() - lastActivity < 500) await new Promise((r) => setTimeout(r, 50));
+  await Promise.all(reading);
+  page.off("request", onRequest);
+  page.off("requestfinished", onDone);
+  page.off("requestfailed", onDone);
+  page.off("response", onResponse);
+  return { gzip: files.reduce((n, f) => n + f.gzip, 0), files: files.sort((x, y) => y.gzip - x.gzip) };
+}
+
+/** The gzipped size of each script chunk in the build, for the line of what loads later. */
+function chunkSizes(distDir: string): Array<{ file: string; gzip: number }> {
+  return readdirSync(join(distDir, "assets"))
+    .filter((f) => f.endsWith(".js"))
+    .map((f) => ({ file: `assets/${f}`, gzip: gzipSync(readFileSync(join(distDir, "assets", f))).length }));
+}
+
+/** A loopback sink that reads every request body and drops it: the floor of sending the document. */
+async function startSink(): Promise<{ url: string; close(): Promise<void> }> {
+  const sink = createServer((req, res) => {
+    const headers = { "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Methods": "POST", "Access-Control-Allow-Headers": "*" };
+    req.on("end", () => res.writeHead(204, headers).end());
+    req.resume();
+  });
+  await new Promise<void>((r) => sink.listen(0, "127.0.0.1", () => r()));
   return {
-    scriptGzip: scripts.reduce((n, f) => n + gz(f), 0),
-    styleGzip: styles.reduce((n, f) => n + gz(f), 0),
-    scripts,
-    later: later.map((f) => ({ file: f, gzip: gz(f), bytes: statSync(join(distDir, f)).size })),
+    url: `http://127.0.0.1:${(sink.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((r) => sink.close(() => r())),
   };
 }
 
@@ -246,6 +321,8 @@ async function main() {
   });
   const results: Record<string, unknown> = { seed, quick, today, firm: { people: count(doc.people), reports: count(doc.reports), lines, rosterRows: count(doc.shifts), characters: docText.length } };
   const groups: Array<[string, Figure[], string]> = [];
+  const firstLoads: Array<[string, ScriptsFetched]> = [];
+  const sink = await startSink();
   try {
     // Local accounts: the owner signs in; the document goes into the browser's storage when it fits.
     const context = await browser.newContext({ baseURL: origin, locale: "it-IT", timezoneId: "Europe/Rome" });
@@ -260,6 +337,15 @@ async function main() {
       const res = await fetch("/api/auth/bootstrap", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ username: "titolare", name: "Titolare Bench", password }) });
       if (!res.ok) throw new Error("bootstrap " + res.status);
     }, PASSWORD);
+    // What the first page fetches: the demo preview in a context of its own, and the
+    // local-accounts app page of the owner just created (before the firm is stored).
+    const demo = await browser.newContext({ baseURL: origin, locale: "it-IT", timezoneId: "Europe/Rome" });
+    await demo.addInitScript("window.__name = (f) => f");
+    firstLoads.push(["demo preview (/app)", await scriptsFetched(await demo.newPage(), "/app")]);
+    await demo.close();
+    const firstLocal = await context.newPage();
+    firstLoads.push(["local accounts (/app?local=1)", await scriptsFetched(firstLocal, "/app?local=1")]);
+    await firstLocal.close();
     const fits = docText.length <= capacity;
     if (fits) {
       await page.evaluate((text) => localStorage.setItem("veltra-owner-workspace", text), docText);
@@ -282,7 +368,8 @@ async function main() {
     const owner = await provisionOwner(db, { login: "bench.owner", password: PASSWORD });
     const companyId = await createCompanyWithOwner(db, { userId: owner.userId, companyName: "Impresa Sintetica", displayName: "Titolare Bench", loginName: "bench.owner" });
     await db.query("INSERT INTO workspace_states (company_id, payload, updated_at) VALUES ($1, $2, $3)", [companyId, docText, new Date().toISOString()]);
-    const cloud = await browser.newContext({ baseURL: origin, locale: "it-IT", timezoneId: "Europe/Rome" });
+    // The page policy allows only its own origin; the floor's sink is another one.
+    const cloud = await browser.newContext({ baseURL: origin, locale: "it-IT", timezoneId: "Europe/Rome", bypassCSP: true });
     await cloud.addInitScript("window.__name = (f) => f");
     const cpage = await cloud.newPage();
     await cpage.goto("/config.js");
@@ -304,44 +391,67 @@ async function main() {
       groups.push(["Typing one character in a search or filter box (ms)", typing, "typing"]);
       groups.push(["Dialogs (ms to the next paint)", await measureDialogs(cpage, "cloud"), "dialogs"]);
     }
+    // Each sample: the save as the page does it, then its floor in the same state: serialising
+    // the document, a bare POST of those bytes to the sink, and the bare UPDATE of that text.
     const cloudSaves = await repeat(RUNS, async () => {
-      const ms = await cpage.evaluate(async () => {
+      const page = await cpage.evaluate(async (sinkUrl) => {
         const b = (window as unknown as { __veltraBench: any }).__veltraBench;
         b.st.data.company = "Impresa Sintetica " + Math.random().toString(36).slice(2, 6);
         const t0 = performance.now();
         b.save();
         // A refused or failed save measures nothing.
         const saved = await b.flushCloudSave().catch(() => undefined);
-        return saved ? performance.now() - t0 : -1;
-      });
+        const t1 = performance.now();
+        // What the page does after the answer (the local copy) stays out of the floor's timing.
+        await new Promise((r) => setTimeout(r, 200));
+        const s0 = performance.now();
+        const text = JSON.stringify(b.st.data);
+        const t2 = performance.now();
+        await fetch(sinkUrl, { method: "POST", body: text });
+        const t3 = performance.now();
+        return { save: saved ? t1 - t0 : -1, stringify: t2 - s0, post: t3 - t2 };
+      }, sink.url);
       const { rows } = await db.query<{ payload: string; updated_at: string }>("SELECT payload, updated_at FROM workspace_states WHERE company_id = $1", [companyId]);
       const t0 = performance.now();
       await db.query("UPDATE workspace_states SET payload = $2 WHERE company_id = $1 AND updated_at = $3", [companyId, rows[0].payload, rows[0].updated_at]);
-      return { cloud: ms, bare: performance.now() - t0 };
+      return { ...page, update: performance.now() - t0 };
     });
-    if (cloudSaves.every((s) => s.cloud < 0)) log("Every cloud save was refused or failed: no cloud save figure.");
+    if (cloudSaves.every((s) => s.save < 0)) log("Every cloud save was refused or failed: no cloud save figure.");
+    const part = (name: "stringify" | "post" | "update") => median(cloudSaves.map((s) => s[name]));
     groups.push([
       "Cloud save on loopback (ms)",
-      [figure("save() + flushCloudSave()", cloudSaves.map((s) => s.cloud), null, { floor: median(cloudSaves.map((s) => s.bare)), ratioTarget: 2 })],
+      [
+        figure("save() + flushCloudSave()", cloudSaves.map((s) => s.save), null, { floor: median(cloudSaves.map((s) => s.stringify + s.post + s.update)), ratioTarget: 1.5 }),
+        figure("· floor: JSON.stringify", cloudSaves.map((s) => s.stringify), null),
+        figure("· floor: bare POST to a sink", cloudSaves.map((s) => s.post), null),
+        figure("· floor: bare UPDATE", cloudSaves.map((s) => s.update), null),
+      ],
       "cloudSave",
     ]);
+    results.cloudSaveFloorParts = { stringify: part("stringify"), post: part("post"), update: part("update") };
     await cloud.close();
   } finally {
     await browser.close();
     await new Promise((r) => http.close(r));
     await server.close();
+    await sink.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  const load = firstLoad(distDir);
-  results.firstLoad = load;
+  results.firstLoad = Object.fromEntries(firstLoads.map(([name, fetched]) => [name, fetched]));
   for (const [title, figures, key] of groups) {
     results[key] = figures;
     console.log(table(title, figures));
   }
-  const kib = load.scriptGzip / 1024;
-  console.log(`\n### First load of the app page\n\n| what | gzipped | target |\n|---|---:|---|\n| script (${load.scripts.length} files) | ${kib.toFixed(1)} KiB | ≤ 150 KiB ${kib <= 150 ? "✓" : "✗"} |\n| styles | ${(load.styleGzip / 1024).toFixed(1)} KiB | — |\n`);
-  console.log(`Loaded later: ${load.later.map((l) => `${l.file} (${(l.gzip / 1024).toFixed(1)} KiB)`).join(", ") || "nothing"}`);
+  const FIRST_LOAD_KIB = 120;
+  const loadRows = firstLoads.map(([name, fetched]) => {
+    const kib = fetched.gzip / 1024;
+    return `| ${name} | ${fetched.files.length} | ${kib.toFixed(1)} KiB | ≤ ${FIRST_LOAD_KIB} KiB | ${kib <= FIRST_LOAD_KIB ? "✓" : "✗"} |`;
+  });
+  console.log(`\n### First load: every script fetched until the network is idle after the first drawing\n\n| page | scripts | gzipped | target | |\n|---|---:|---:|---|---|\n${loadRows.join("\n")}`);
+  const fetchedPaths = new Set(firstLoads.flatMap(([, fetched]) => fetched.files.map((f) => f.path.replace(/^\//, ""))));
+  const later = chunkSizes(distDir).filter((c) => !fetchedPaths.has(c.file));
+  console.log(`\nLoaded later: ${later.map((l) => `${l.file} (${(l.gzip / 1024).toFixed(1)} KiB)`).join(", ") || "nothing"}`);
   const storage = results.storage as { capacityCharacters: number; documentCharacters: number; largestFirmMonths: number };
   console.log(`\n### Document and storage\n\nDocument: ${(storage.documentCharacters / 1e6).toFixed(2)} M characters; the browser keeps up to ${(storage.capacityCharacters / 1e6).toFixed(2)} M per origin, so the local modes hold about ${storage.largestFirmMonths} months of reports for a firm of this size.`);
   writeFileSync(jsonPath, JSON.stringify(results, null, 2));

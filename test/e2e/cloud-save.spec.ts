@@ -41,7 +41,8 @@ test("three edits within 600 ms give one save, carrying the last state", async (
   await page.waitForLoadState("networkidle");
   expect(requests.saves().length).toBe(before + 1);
   const shifts = requests.saves().at(-1)!.body.payload as { shifts: { second?: boolean; shift?: string }[] };
-  expect(JSON.stringify(shifts.shifts)).toBe(JSON.stringify((await page.evaluate(() => JSON.parse(localStorage.getItem("veltra-cloud-cache")!))).shifts));
+  // The local copy follows once the backend has answered.
+  await expect.poll(() => page.evaluate(() => JSON.stringify(JSON.parse(localStorage.getItem("veltra-cloud-cache") ?? "{}").shifts))).toBe(JSON.stringify(shifts.shifts));
 });
 
 test("an edit made while a save is in flight is sent by a follow-up save", async ({ page, setup, start }) => {
@@ -74,12 +75,49 @@ test("an edit made while a save is in flight is sent by a follow-up save", async
   // Both ticks are in memory, in the local copy and in what the backend stored.
   await expect(page.locator("[data-second-person]").nth(0)).toBeChecked();
   await expect(page.locator("[data-second-person]").nth(1)).toBeChecked();
-  const cache = await page.evaluate(() => localStorage.getItem("veltra-cloud-cache"));
-  expect(JSON.parse(cache!).shifts).toEqual((second.body.payload as { shifts: unknown }).shifts);
+  const cachedShifts = () => page.evaluate(() => JSON.parse(localStorage.getItem("veltra-cloud-cache") ?? "{}").shifts);
+  await expect.poll(cachedShifts).toEqual((second.body.payload as { shifts: unknown }).shifts);
   await page.reload();
   await page.getByRole("button", { name: "Turni settimanali", exact: true }).click();
   await expect(page.locator("[data-second-person]").nth(0)).toBeChecked();
   await expect(page.locator("[data-second-person]").nth(1)).toBeChecked();
+});
+
+test.describe("the local copy holds only what the backend stored", () => {
+  for (const refused of [false, true]) {
+    test(refused ? "a refused week never reaches it" : "a stored week reaches it after the answer", async ({ page, setup, start }) => {
+      const demo = seedDemo(setup.dataDir, setup.origin);
+      await start();
+      await plantSession(page, setup.origin, demo.owner);
+      const requests = workspaceRequests(page);
+      await openRoster(page);
+      const before = requests.saves().length;
+      const cachedShifts = () => page.evaluate(() => JSON.stringify(JSON.parse(localStorage.getItem("veltra-cloud-cache") ?? "{}").shifts));
+      const stored = await cachedShifts();
+
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route("**/functions/v1/workspace-state", async (route) => {
+        if (JSON.parse(route.request().postData() || "{}").action !== "save") return route.continue();
+        await held;
+        if (refused) return route.fulfill({ status: 409, contentType: "application/json", body: JSON.stringify({ error: CONFLICT }) });
+        return route.continue();
+      });
+      await tickAndSave(page, 0);
+      await page.clock.runFor(600);
+      await expect.poll(() => requests.saves().length).toBe(before + 1);
+      expect(await cachedShifts()).toBe(stored); // nothing while the request travels
+      release();
+      if (refused) {
+        await expect(page.getByRole("alert").filter({ hasText: "Salvataggio cloud interrotto" })).toContainText(CONFLICT);
+        expect(await cachedShifts()).toBe(stored);
+      } else {
+        const sent = JSON.stringify((requests.saves().at(-1)!.body.payload as { shifts: unknown }).shifts);
+        expect(sent).not.toBe(stored);
+        await expect.poll(cachedShifts).toBe(sent);
+      }
+    });
+  }
 });
 
 test("after a conflict a notice stays, later saves are refused, nothing more is sent, and the reload shows the stored week", async ({ browser, setup, start }) => {

@@ -8,7 +8,9 @@ interface Doc {
 
 // A fake backend: each save waits until the test lets it answer, with the stored copy or,
 // `asSent`, only the word that it stored the document it was sent.
-function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () => false, asSent = false) {
+// `counted`: the queue is given a change count that every edit bumps, as the page's `save` does.
+function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () => false, asSent = false, counted = false) {
+  let changes = 0;
   const session: CloudSaveSession = {
     cloudClient: {},
     cloudCompanyId: "c1",
@@ -54,16 +56,20 @@ function harness(prepareMedia: (data: unknown) => Promise<boolean> = async () =>
         cacheWrites.push(v);
       },
     }),
+    ...(counted ? { changes: () => changes } : {}),
   });
   const edit = (change: (d: Doc) => void) => {
     change(st.data as Doc);
+    changes += 1;
     queue.scheduleCloudSave();
   };
   const answer = async (outcome: { status?: number; message?: string } | null = null) => {
     answers.shift()!(outcome);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { session, st, sent, answer, toasts, stops, cache, cacheWrites, queue, edit, failCache: () => (cacheFails = true) };
+  // Answers without running the timers that follow.
+  const reply = (outcome: { status?: number; message?: string } | null = null) => answers.shift()!(outcome);
+  return { session, st, sent, answer, reply, toasts, stops, cache, cacheWrites, queue, edit, failCache: () => (cacheFails = true) };
 }
 
 beforeEach(() => {
@@ -191,7 +197,7 @@ describe("cloud save queue", () => {
     const doc = { people: [{ id: "p1", name: "Anna" }], n: 1 };
     h.st.data = doc;
     const first = JSON.stringify(doc);
-    h.queue.writeCache(first); // as `save` does
+    h.queue.writeCache(first); // already the local copy
     const flushed = h.queue.flushCloudSave();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.sent[0].text).toBe(first);
@@ -207,9 +213,54 @@ describe("cloud save queue", () => {
     (h.st.data as Doc).people[0].name = "Bruna";
     await h.answer();
     expect(JSON.parse(h.sent[1].text!)).toEqual({ people: [{ id: "p1", name: "Anna" }], n: 2 });
-    expect(h.cacheWrites.at(-1)).toBe(JSON.stringify(h.st.data));
+    // The local copy holds what the backend stored, not the change still to be sent.
+    expect(h.cacheWrites.at(-1)).toBe(h.sent[1].text);
     await vi.advanceTimersByTimeAsync(600);
     expect(JSON.parse(h.sent[2].text!).people[0].name).toBe("Bruna");
+  });
+
+  it.each([
+    ["stored", null, true],
+    ["refused", { status: 409, message: "conflict" }, false],
+    ["failed", { status: 500, message: "Servizio non disponibile." }, false],
+  ])("the local copy is written after the step, and only with what the backend %s", async (_name, outcome, written) => {
+    const h = harness(undefined, true);
+    h.edit((d) => (d.n = 1));
+    const flushed = h.queue.flushCloudSave().catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.cacheWrites).toEqual([]); // nothing before the answer
+    h.reply(outcome);
+    await flushed;
+    expect(h.cacheWrites).toEqual([]); // the step settles before the write
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.cacheWrites).toEqual(written ? [h.sent[0].text] : []);
+  });
+
+  it("with a change count, a document no edit touched is adopted and an edit during the request is still sent", async () => {
+    const h = harness(undefined, true, true);
+    h.edit((d) => (d.n = 1));
+    await vi.advanceTimersByTimeAsync(600);
+    await h.answer();
+    expect(h.st.data).toBe(h.sent[0].data);
+    h.edit((d) => (d.n = 2));
+    await vi.advanceTimersByTimeAsync(600);
+    h.edit((d) => (d.n = 3)); // while the request travels
+    await h.answer();
+    expect((h.st.data as Doc).n).toBe(3);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(h.sent.map((s) => JSON.parse(s.text!).n)).toEqual([1, 2, 3]);
+  });
+
+  it("the local copy removed at sign-out is not written back by a step that settles afterwards", async () => {
+    const h = harness(undefined, true);
+    h.edit((d) => (d.n = 1));
+    const flushed = h.queue.flushCloudSave();
+    await vi.advanceTimersByTimeAsync(0);
+    h.reply();
+    await flushed;
+    h.queue.cacheRemoved();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.cacheWrites).toEqual([]);
   });
 
   it("a cache write that fails after the backend stored the document does not fail the save", async () => {

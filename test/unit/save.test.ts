@@ -58,18 +58,21 @@ describe("cloud save", () => {
   });
 
   it.each([
-    ["a full browser store does not stop the cloud save", true, "", true, true, ""],
+    ["saving: the cloud save is scheduled and no local copy is written yet", true, "", true, true, ""],
     ["stopped after a refusal", false, "Non puoi salvare dati fuori dalle tue assegnazioni.", false, false, "Non puoi salvare dati fuori dalle tue assegnazioni."],
     ["cloud saving not started", false, "", false, false, "Salvataggio cloud non attivo: ricarica la pagina."],
   ])("%s", (_name, enabled, reason, result, scheduled, failure) => {
     vi.useFakeTimers();
-    vi.stubGlobal("localStorage", fakeStorage(true));
+    const storage = fakeStorage(!enabled);
+    vi.stubGlobal("localStorage", storage);
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
     modes.secureMode = true;
     session.cloudSyncEnabled = enabled;
     session.cloudStopReason = reason;
     expect(save()).toBe(result);
     expect(session.cloudSaveTimer !== null).toBe(scheduled);
+    // The local copy waits for the backend's answer: the save step writes what was stored.
+    expect(storage.items.size).toBe(0);
     if (failure) expect(saveFailureText()).toBe(failure);
     log.mockRestore();
   });

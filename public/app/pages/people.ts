@@ -3,11 +3,21 @@
 import { laterRows, type LaterRow } from "../later-rows.ts";
 import "./people.css";
 import type { AbsencePlan, Person } from "../../types.ts";
-import "./people-import.ts";
+import { features } from "../features.ts";
 import { activePeople, alerts, crewGroup, days, dt, esc, full, isActive, tr } from "../format.ts";
 import { avatar, button, header, svg } from "../markup.ts";
 import { getToday, st } from "../state.ts";
 import { employmentDuration } from "./people-form.ts";
+
+// The file reader is a chunk of its own, fetched when a file is chosen.
+features.importPeopleFile = (input) =>
+  void import("./people-import.ts").then(
+    (module) => module.importPeopleFile(input),
+    (error: unknown) => {
+      input.value = "";
+      console.error("Importazione del personale non disponibile", error);
+    },
+  );
 
 const GROUPS: Array<[group: string, title: string, filter: string]> = [
   ["Responsabili", "Preposti", "foreman"],

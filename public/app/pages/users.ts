@@ -23,8 +23,6 @@ import { close, header, open, svg, toast } from "../markup.ts";
 import { isOwner } from "../permissions.ts";
 import { modes, st } from "../state.ts";
 import { fetchAccountPassword, PASSWORD_MASK, REVEAL_MS, readJson } from "./account-password.ts";
-import "./own-profile.ts";
-import "./account-forms.ts";
 
 
 const ROLE_LABELS: Record<string, string> = { foreman: "Preposto / responsabile", worker: "Operaio", hr: "Risorse umane" };
@@ -270,6 +268,12 @@ function archiveUser(account: AccountLike): void {
   });
 }
 
+// The account dialogs and the own profile are a chunk of their own, fetched when one is first
+// opened; once in, it puts its own openers in place of these.
+const accountDialogs = () => import("./account-forms.ts");
+const dialogsMissing = (error: unknown) => console.error("Finestre degli account non disponibili", error);
+features.openAccountDialog = (account) => void accountDialogs().then(() => features.openAccountDialog(account), dialogsMissing);
+features.openOwnProfile = () => void accountDialogs().then(() => features.openOwnProfile(), dialogsMissing);
 features.revealUserPassword = (id) => void revealUserPassword(id);
 features.hideUserPassword = (id) => maskRow(id);
 features.archiveUser = (account) => archiveUser(account as AccountLike);
