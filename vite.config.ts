@@ -8,7 +8,7 @@ import { configScript } from "./server/config-script.ts";
 import { contentSecurityPolicy } from "./server/csp.ts";
 import { mapAddresses, mapSettingsJson } from "./server/map-settings.ts";
 
-const root = resolve(here, "public");
+const root = resolve(here, "web");
 // The phone app's copy (`npm run build:phone`) differs only in its marker and baked settings;
 // the benchmark's build (`VELTRA_BENCH_BUILD=1`) exposes the page's state for measuring. Each has its own folder.
 const phoneCopy = process.env.VELTRA_PHONE_BUILD === "1";
@@ -73,7 +73,7 @@ function phoneShellScript(): Plugin {
 
 export default defineConfig({
   root,
-  publicDir: resolve(root, "static"),
+  publicDir: resolve(root, "public"),
   base: "./",
   plugins: [hostingFiles(), phoneShellScript()],
   define: { __VELTRA_BENCH__: JSON.stringify(benchCopy) },

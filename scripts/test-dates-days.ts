@@ -1,5 +1,5 @@
 // The days the date suite runs on, and Europe/Rome wall-clock times as instants.
-import { dayAdd, FIRM_TIME_ZONE, isoWeek, monthAdd } from "../public/dates.ts";
+import { dayAdd, FIRM_TIME_ZONE, isoWeek, monthAdd } from "../core/dates.ts";
 
 export type Suite = "unit" | "e2e";
 export interface Day {

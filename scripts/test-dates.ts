@@ -12,7 +12,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { FIRM_TIME_ZONE, localDate } from "../public/dates.ts";
+import { FIRM_TIME_ZONE, localDate } from "../core/dates.ts";
 import { chosenDays, romeInstant, type Day, type Suite } from "./test-dates-days.ts";
 
 const root = resolve(import.meta.dirname, "..");

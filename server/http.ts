@@ -5,7 +5,7 @@ import type { Context, MiddlewareHandler } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Settings } from "./settings.ts";
 
-/** The headers every reply carries, the same as public/_headers gives a static host. */
+/** The headers every reply carries, the same as web/_headers gives a static host. */
 export const SECURITY_HEADERS: Record<string, string> = {
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "strict-origin-when-cross-origin",

@@ -1,10 +1,10 @@
 // A synthetic large firm for the benchmark, built from the project's own record types and
 // roster builder. Deterministic for a seed: the same seed gives the same document.
-import { normalizeWorkspaceData, type Workspace } from "../../public/app/state.ts";
-import { crewGroup } from "../../public/app/format.ts";
-import { rosterSaveShifts } from "../../public/app/pages/shift-roster.ts";
-import { dayAdd, weekStart } from "../../public/dates.ts";
-import type { AbsencePlan, CalendarEvent, DailyReport, DailyReportLine, Person, Project, ShiftRow, Site } from "../../public/types.ts";
+import { normalizeWorkspaceData, type Workspace } from "../../web/app/state.ts";
+import { crewGroup } from "../../web/app/format.ts";
+import { rosterSaveShifts } from "../../web/app/pages/shift-roster.ts";
+import { dayAdd, weekStart } from "../../core/dates.ts";
+import type { AbsencePlan, CalendarEvent, DailyReport, DailyReportLine, Person, Project, ShiftRow, Site } from "../../core/types.ts";
 
 export interface FirmSize {
   crews: number;

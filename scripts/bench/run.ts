@@ -16,7 +16,7 @@ import { readSettings } from "../../server/settings.ts";
 import { createCompanyWithOwner, provisionOwner } from "../../server/cloud/provision.ts";
 import "../../server/services.ts";
 import { findChromium } from "../../test/support/chromium.ts";
-import { localDate } from "../../public/dates.ts";
+import { localDate } from "../../core/dates.ts";
 import { checkNormalised, generateFirm, LARGE_FIRM, QUICK_FIRM } from "./firm.ts";
 import { median, table, type Figure } from "./report.ts";
 

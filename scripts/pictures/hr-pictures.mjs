@@ -1,11 +1,11 @@
 // Draws the HR dashboard's pictures (heading art, role emblems, employer logo) as PNG files.
-// Run: node scripts/pictures/hr-pictures.mjs — writes into public/static/assets/.
+// Run: node scripts/pictures/hr-pictures.mjs — writes into web/public/assets/.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
 
-const out = resolve(dirname(fileURLToPath(import.meta.url)), "../../public/static/assets");
+const out = resolve(dirname(fileURLToPath(import.meta.url)), "../../web/public/assets");
 
 const CRC = new Uint32Array(256).map((_, n) => {
   let c = n;

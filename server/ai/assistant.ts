@@ -1,4 +1,4 @@
-import { MAX_ASSISTANT_FILE_BYTES, validateAssistantFile } from "../../public/assistant-rules.ts";
+import { MAX_ASSISTANT_FILE_BYTES, validateAssistantFile } from "../../core/assistant-rules.ts";
 import type { ChatContent, ChatMessage } from "./provider.ts";
 
 /** What the page sends to `/api/assistant/send`, after the checks of `readAssistantQuestion`. */

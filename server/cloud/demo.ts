@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db/index.ts";
 import { generatePassword } from "../passwords.ts";
-import { dayAdd, localDate, monthAdd } from "../../public/dates.ts";
-import { LIST_KEYS } from "../../public/workspace-lists.ts";
+import { dayAdd, localDate, monthAdd } from "../../core/dates.ts";
+import { LIST_KEYS } from "../../core/workspace-lists.ts";
 import { addMember, createCompanyWithOwner, provisionOwner } from "./provision.ts";
 
 /** A small company to try cloud mode locally: an owner, a foreman on one job, a worker, a few records. */

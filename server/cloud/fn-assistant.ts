@@ -1,8 +1,8 @@
 // The `veltra-assistant` server function: private conversations per user, and questions answered
 // by the AI provider over the caller's own view of the stored document.
 import { randomUUID } from "node:crypto";
-import { assistantView, conversationTitle, localAssistantContext, NEW_CONVERSATION_TITLE } from "../../public/assistant-rules.ts";
-import { subjectHasPermission } from "../../public/permissions.ts";
+import { assistantView, conversationTitle, localAssistantContext, NEW_CONVERSATION_TITLE } from "../../core/assistant-rules.ts";
+import { subjectHasPermission } from "../../core/permissions.ts";
 import { buildMessages, parseReply, readAssistantQuestion, QuestionError } from "../ai/assistant.ts";
 import { DEFAULT_AI_BASE_URL, openAiCompatibleProvider, ProviderError } from "../ai/provider.ts";
 import { decryptSecret } from "../secrets.ts";

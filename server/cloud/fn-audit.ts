@@ -1,7 +1,7 @@
 // The session audit of `manage-user`: sessions report their start, heartbeats and end; the
 // owner lists them with the account security events and sets what is collected.
-import { localDate } from "../../public/dates.ts";
-import { AUDIT_DEVICES, AUDIT_ROLES, AUDIT_STATUSES, RETENTION_DAYS } from "../../public/audit-format.ts";
+import { localDate } from "../../core/dates.ts";
+import { AUDIT_DEVICES, AUDIT_ROLES, AUDIT_STATUSES, RETENTION_DAYS } from "../../core/audit-format.ts";
 import type { Queryable } from "../db/index.ts";
 import { clientAddress } from "../http.ts";
 import { FnError, type Action, type FnCall } from "./fn-types.ts";

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { loginEmail } from "../../public/sign-in-name.ts";
+import { loginEmail } from "../../core/sign-in-name.ts";
 import type { Caller } from "./accounts.ts";
 import type { CloudEnv } from "./common.ts";
 import { FnError } from "./fn-types.ts";

@@ -1,13 +1,13 @@
 import { randomUUID } from "node:crypto";
-import { loginEmail } from "../../public/sign-in-name.ts";
+import { loginEmail } from "../../core/sign-in-name.ts";
 import { hashPassword } from "../passwords.ts";
 import { decryptSecret, encryptSecret } from "../secrets.ts";
 import { findUserByEmail, findUserById } from "./accounts.ts";
 import { FnError, type Action, type FnCall } from "./fn-types.ts";
 import type { MemberRow } from "./members.ts";
-import { INVALID_PERMISSIONS, isPermissionKey } from "../../public/permissions.ts";
-import { viewKey } from "../../public/member-view.ts";
-import { firstLastName, full } from "../../public/person-name.ts";
+import { INVALID_PERMISSIONS, isPermissionKey } from "../../core/permissions.ts";
+import { viewKey } from "../../core/member-view.ts";
+import { firstLastName, full } from "../../core/person-name.ts";
 import { readStored } from "./fn-workspace-state.ts";
 import { parseBucketPath } from "./storage.ts";
 import { recordSecurityEvent, type SecurityEvent } from "./security-events.ts";

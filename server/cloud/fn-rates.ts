@@ -3,9 +3,9 @@
 // the table keeps the whole trace. Rights, the retroactive rule and the legacy amount are
 // decided here, never taken from the client's word.
 import { randomUUID } from "node:crypto";
-import { memberView } from "../../public/member-view.ts";
-import { subjectSeesCompensation, subjectSeesOwnCompensation, type PermissionSubject } from "../../public/permissions.ts";
-import { isRateDate, toIntegerCents } from "../../public/rate-calculations.ts";
+import { memberView } from "../../core/member-view.ts";
+import { subjectSeesCompensation, subjectSeesOwnCompensation, type PermissionSubject } from "../../core/permissions.ts";
+import { isRateDate, toIntegerCents } from "../../core/rate-calculations.ts";
 import type { Queryable } from "../db/index.ts";
 import { CONTROL_CHARACTERS, hasControlCharacters } from "../input.ts";
 import { FnError, type Action, type FnCall } from "./fn-types.ts";

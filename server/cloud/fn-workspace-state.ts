@@ -4,7 +4,7 @@ import { memberSubject } from "./members.ts";
 export { memberSubject };
 import { parseBucketPath } from "./storage.ts";
 import { checkImageFields, hasForeignImage } from "./image-fields.ts";
-import { documentListProblem } from "../../public/workspace-lists.ts";
+import { documentListProblem } from "../../core/workspace-lists.ts";
 
 /** Largest workspace document, as JSON text (images travel as bucket references, never inline). */
 // A firm of 300 people keeps about 11 million characters a year; the cap leaves room for years.

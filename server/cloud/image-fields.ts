@@ -1,4 +1,4 @@
-import { IMAGE_FIELDS, isImageReference } from "../../public/image-refs.ts";
+import { IMAGE_FIELDS, isImageReference } from "../../core/image-refs.ts";
 import { FnError } from "./fn-types.ts";
 
 type Rec = Record<string, unknown>;

@@ -1,9 +1,9 @@
 // What a non-owner may see of the stored workspace, and how their save is merged into it:
 // within their view, the lists they may edit take the records they sent (added, changed or
 // removed by id); everything else stays as stored; a change they may not make is refused.
-import { JOB_NAME_TAKEN, memberView, viewKey, withoutRate, type MemberViewUser } from "../../public/member-view.ts";
-import { subjectSeesCompensation } from "../../public/permissions.ts";
-import { LIST_KEYS } from "../../public/workspace-lists.ts";
+import { JOB_NAME_TAKEN, memberView, viewKey, withoutRate, type MemberViewUser } from "../../core/member-view.ts";
+import { subjectSeesCompensation } from "../../core/permissions.ts";
+import { LIST_KEYS } from "../../core/workspace-lists.ts";
 export { LIST_KEYS };
 
 type Rec = Record<string, unknown>;

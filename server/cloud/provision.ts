@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db/index.ts";
 import { generatePassword, MIN_PASSWORD_LENGTH } from "../passwords.ts";
-import { loginEmail } from "../../public/sign-in-name.ts";
+import { loginEmail } from "../../core/sign-in-name.ts";
 import { createRecoveryToken, createUser, findUserByEmail, recoveryLink } from "./accounts.ts";
 
 /**

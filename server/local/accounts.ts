@@ -1,6 +1,6 @@
 import { MIN_PASSWORD_LENGTH } from "../passwords.ts";
 import { ApiError, TEXT } from "./guards.ts";
-import { INVALID_PERMISSIONS } from "../../public/permissions.ts";
+import { INVALID_PERMISSIONS } from "../../core/permissions.ts";
 import { CONTROL_CHARACTERS, hasControlCharacters } from "../input.ts";
 
 export type Role = "owner" | "foreman" | "worker" | "hr";

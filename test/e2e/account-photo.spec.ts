@@ -13,8 +13,8 @@ test.beforeAll(async () => {
   const entry = join(dir, "entry.ts");
   writeFileSync(
     entry,
-    `import { compressAccountPhoto } from ${JSON.stringify(join(root, "public/app/account-photo.ts"))};
-     import { normalizeAccountPhoto } from ${JSON.stringify(join(root, "public/app/markup.ts"))};
+    `import { compressAccountPhoto } from ${JSON.stringify(join(root, "web/app/account-photo.ts"))};
+     import { normalizeAccountPhoto } from ${JSON.stringify(join(root, "web/app/markup.ts"))};
      Object.assign(window, { compressAccountPhoto, normalizeAccountPhoto });`,
   );
   try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { availability, clampWeek, daysInYear, isoWeekOf, monitorPeriod, returnText, yearsOffered } from "../../public/work-structure/absence-rules.ts";
+import { availability, clampWeek, daysInYear, isoWeekOf, monitorPeriod, returnText, yearsOffered } from "../../web/work-structure/absence-rules.ts";
 
 describe("ISO week of a date", () => {
   it.each([

@@ -12,7 +12,7 @@ import {
   searchKey,
   usernameFromName,
   assignedSiteIds,
-} from "../../public/account-rules.ts";
+} from "../../core/account-rules.ts";
 import { ALL_PERMISSIONS } from "../../server/cloud/provision.ts";
 import { LOCAL_PERMISSION_KEYS } from "../../server/local/accounts.ts";
 

@@ -9,9 +9,9 @@ import {
   parsePeriod,
   shiftInPeriod,
   type AnswerData,
-} from "../../public/assistant-answers.ts";
-import { full } from "../../public/person-name.ts";
-import type { Person } from "../../public/types.ts";
+} from "../../web/assistant/assistant-answers.ts";
+import { full } from "../../core/person-name.ts";
+import type { Person } from "../../core/types.ts";
 
 const luca: Person = { id: "p9", first: "Luca", last: "Neri", displayName: "Neri Luca", role: "Carpentiere" };
 const data: AnswerData = {

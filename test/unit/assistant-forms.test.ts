@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { draftFields, draftForm, draftPermission, reportDraftFields } from "../../public/assistant-forms.ts";
-import { genericModules } from "../../public/app/nav.ts";
+import { draftFields, draftForm, draftPermission, reportDraftFields } from "../../web/assistant/assistant-forms.ts";
+import { genericModules } from "../../web/app/nav.ts";
 
 describe("assistant draft forms", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { assistantView, conversationTitle, localAssistantContext, validateAssistantFile } from "../../public/assistant-rules.ts";
+import { assistantView, conversationTitle, localAssistantContext, validateAssistantFile } from "../../core/assistant-rules.ts";
 
 const MiB8 = 8 * 1024 * 1024;
 

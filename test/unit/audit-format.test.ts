@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { auditDateTime, auditDetailDuration, auditDuration, auditInitials, auditRowsForExport } from "../../public/audit-format.ts";
+import { auditDateTime, auditDetailDuration, auditDuration, auditInitials, auditRowsForExport } from "../../core/audit-format.ts";
 import { clientKind } from "../../server/cloud/user-agent.ts";
 
 describe("audit formats", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { renderAuditLog, type AuditLogView } from "../../public/audit-log.ts";
-import type { AuditSession } from "../../public/audit-format.ts";
+import { renderAuditLog, type AuditLogView } from "../../web/audit-log/audit-log.ts";
+import type { AuditSession } from "../../core/audit-format.ts";
 
 const header = (k: string, title: string, sub = "", action = "") => `<h1 data-k="${k}">${title}</h1><p>${sub}</p>${action}`;
 

@@ -14,7 +14,7 @@ vi.mock("@supabase/supabase-js", () => ({
   },
 }));
 
-type Backend = typeof import("../../public/app/backend.ts");
+type Backend = typeof import("../../web/app/backend.ts");
 
 const config = { supabaseUrl: "https://backend.test", supabaseAnonKey: "anon-key" };
 const withToken = { data: { session: { access_token: "tok" } }, error: null };
@@ -41,7 +41,7 @@ async function load(): Promise<Backend> {
   sessionRead.current = withToken;
   sessionRead.created = 0;
   sessionRead.options = [];
-  return import("../../public/app/backend.ts");
+  return import("../../web/app/backend.ts");
 }
 
 beforeEach(() => {

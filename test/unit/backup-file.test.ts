@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
   backupFileName, backupText, buildBackupFile, checkBackupText, isImportableImage, mergeBackup, WORKSPACE_KEYS,
-} from "../../public/backup-file.ts";
-import { emptyWorkspace } from "../../public/app/state.ts";
+} from "../../core/backup-file.ts";
+import { emptyWorkspace } from "../../web/app/state.ts";
 
 const base = { people: [], projects: [], reports: [] };
 const file = (extra: Record<string, unknown>) => JSON.stringify({ ...base, ...extra });

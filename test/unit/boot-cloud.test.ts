@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cloudUserFrom } from "../../public/app/boot-cloud.ts";
-import type { CompanyMember } from "../../public/app/state.ts";
+import { cloudUserFrom } from "../../web/app/boot-cloud.ts";
+import type { CompanyMember } from "../../web/app/state.ts";
 
 // The backend, the workspace transfer and the image store are replaced; permissions, state
 // and the boot itself are the real ones.
@@ -14,26 +14,26 @@ const fakes = vi.hoisted(() => ({
   auditStarts: [] as number[],
   rendered: 0,
 }));
-vi.mock("../../public/audit-log.ts", async (original) => ({
-  ...(await original<typeof import("../../public/audit-log.ts")>()),
+vi.mock("../../web/audit-log/audit-log.ts", async (original) => ({
+  ...(await original<typeof import("../../web/audit-log/audit-log.ts")>()),
   startCloudSessionAudit: () => void fakes.auditStarts.push(fakes.rendered),
 }));
-vi.mock("../../public/app/markup.ts", async (original) => ({
-  ...(await original<typeof import("../../public/app/markup.ts")>()),
+vi.mock("../../web/app/markup.ts", async (original) => ({
+  ...(await original<typeof import("../../web/app/markup.ts")>()),
   toast: (message: string) => void fakes.toasts.push(message),
 }));
-vi.mock("../../public/app/backend.ts", () => ({
+vi.mock("../../web/app/backend.ts", () => ({
   getSupabaseClient: async () => fakes.client,
   callManageUser: (payload: Record<string, unknown>) => fakes.callManageUser(payload),
   setCloudContext: () => undefined,
 }));
-vi.mock("../../public/workspace-sync.ts", () => ({
+vi.mock("../../web/app/workspace-sync.ts", () => ({
   loadWorkspace: (client: unknown, companyId: string) => fakes.loadWorkspace(client, companyId),
   saveWorkspace: (client: unknown, companyId: string, data: unknown, stamp: string | null) => fakes.saveWorkspace(client, companyId, data, stamp),
   refreshRemoteMediaUrl: async () => "",
 }));
-vi.mock("../../public/media-store.ts", async (original) => ({
-  ...(await original<typeof import("../../public/media-store.ts")>()),
+vi.mock("../../web/app/media-store.ts", async (original) => ({
+  ...(await original<typeof import("../../web/app/media-store.ts")>()),
   prepareMedia: async () => false,
   setRemoteMediaUrl: () => undefined,
 }));
@@ -106,9 +106,9 @@ async function boot(situation: Situation) {
   };
 
   vi.resetModules();
-  const { bootCloudWorkspace } = await import("../../public/app/boot-cloud.ts");
-  const { session, st } = await import("../../public/app/state.ts");
-  const { live } = await import("../../public/app/live.ts");
+  const { bootCloudWorkspace } = await import("../../web/app/boot-cloud.ts");
+  const { session, st } = await import("../../web/app/state.ts");
+  const { live } = await import("../../web/app/live.ts");
   fakes.rendered = 0;
   fakes.auditStarts = [];
   live.render = () => void fakes.rendered++;

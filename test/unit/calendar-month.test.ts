@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addMonths, chooseMonth, itemsByDay, monthGrid, stepMonth, yearChoices } from "../../public/app/pages/calendar-month.ts";
+import { addMonths, chooseMonth, itemsByDay, monthGrid, stepMonth, yearChoices } from "../../web/app/pages/calendar-month.ts";
 
 describe("month grid", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CLOUD_REFUSED, CONFLICT_TEXT, createCloudSaveQueue, type CloudSaveSession } from "../../public/app/cloud-save.ts";
+import { CLOUD_REFUSED, CONFLICT_TEXT, createCloudSaveQueue, type CloudSaveSession } from "../../web/app/cloud-save.ts";
 
 interface Doc {
   people: { id: string; photo?: string; name?: string }[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contractStatus, employmentDurationInfo, localDateIso, parseIsoDate } from "../../public/contract-status.ts";
+import { contractStatus, employmentDurationInfo, localDateIso, parseIsoDate } from "../../core/contract-status.ts";
 
 const TODAY = "2026-03-05";
 

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
-import { countryCatalog } from "../../public/country-catalog.ts";
-import { countryMap, loadCountryCatalog } from "../../public/work-structure/country-match.ts";
+import { countryCatalog } from "../../core/country-catalog.ts";
+import { countryMap, loadCountryCatalog } from "../../web/work-structure/country-match.ts";
 
 describe("nationality to country", () => {
   beforeAll(async () => {
@@ -101,7 +101,7 @@ describe("country catalog", () => {
 });
 
 describe("country outlines", () => {
-  const file = JSON.parse(readFileSync(new URL("../../public/assets/country-boundaries-50m.geojson", import.meta.url), "utf8")) as {
+  const file = JSON.parse(readFileSync(new URL("../../web/hr-geography/assets/country-boundaries-50m.geojson", import.meta.url), "utf8")) as {
     type: string;
     features: Array<{ type: string; properties: Record<string, unknown>; geometry: { type: string; coordinates: unknown } }>;
   };

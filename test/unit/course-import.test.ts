@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { importCourseRows, parseCourseRows } from "../../public/course-import.ts";
-import type { CourseType, EmployeeCourse, Person } from "../../public/types.ts";
+import { importCourseRows, parseCourseRows } from "../../core/course-import.ts";
+import type { CourseType, EmployeeCourse, Person } from "../../core/types.ts";
 
 const KINDS: CourseType[] = ["confined", "crane", "forklift", "platform", "height", "fire", "firstaid", "safety"].map((id) => ({ id, name: id }));
 

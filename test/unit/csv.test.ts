@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { csvCell, csvSafeText, csvText } from "../../public/csv.ts";
+import { csvCell, csvSafeText, csvText } from "../../core/csv.ts";
 
 describe("CSV cells", () => {
   it.each([

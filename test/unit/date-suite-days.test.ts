@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isoWeek, localDate } from "../../public/dates.ts";
+import { isoWeek, localDate } from "../../core/dates.ts";
 import { chosenDays, romeInstant } from "../../scripts/test-dates-days.ts";
 
 describe("the days the date suite runs on", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { calendarDateKey, dayAdd, daysBetween, isoWeek, localDate, monthAdd, parseItalianDate, weekStart } from "../../public/dates.ts";
+import { calendarDateKey, dayAdd, daysBetween, isoWeek, localDate, monthAdd, parseItalianDate, weekStart } from "../../core/dates.ts";
 
 // Local calendar days are taken in the firm's zone, where the daylight-saving changes happen.
 process.env.TZ = "Europe/Rome";

@@ -1,12 +1,12 @@
 // The dispatcher, the gate and the chain order, run against the real modules with a stub
 // document (toast and modal slots only) and the run mode switched per case.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { modes, st } from "../../public/app/state.ts";
-import { live } from "../../public/app/live.ts";
-import { act, toggleUser } from "../../public/app/actions.ts";
-import { features } from "../../public/app/features.ts";
-import { gateLayer } from "../../public/app/gate.ts";
-import { openPage } from "../../public/app/wiring.ts";
+import { modes, st } from "../../web/app/state.ts";
+import { live } from "../../web/app/live.ts";
+import { act, toggleUser } from "../../web/app/actions.ts";
+import { features } from "../../web/app/features.ts";
+import { gateLayer } from "../../web/app/gate.ts";
+import { openPage } from "../../web/app/wiring.ts";
 import {
   assistantOptions,
   chainOrder,
@@ -16,7 +16,7 @@ import {
   installedLayers,
   reportCustomizationContext,
   workStructureContext,
-} from "../../public/app/extension.ts";
+} from "../../web/app/extension.ts";
 
 const slots: Record<string, { innerHTML: string }> = {};
 const toastText = () => slots.toast.innerHTML.replace(/<[^>]*>/g, "");

@@ -17,9 +17,9 @@ import {
   isoWeek,
   tr,
   weekStart,
-} from "../../public/app/format.ts";
-import { getToday, setToday, st } from "../../public/app/state.ts";
-import { avatar, badge, button, header, iconNames, svg } from "../../public/app/markup.ts";
+} from "../../web/app/format.ts";
+import { getToday, setToday, st } from "../../web/app/state.ts";
+import { avatar, badge, button, header, iconNames, svg } from "../../web/app/markup.ts";
 
 process.env.TZ = "Europe/Rome";
 
@@ -285,7 +285,7 @@ describe("normalizeAccountPhoto", () => {
     ["data:text/html,<b>", ""],
     ["data:image/jpeg;base64,AAAA", "reduced:data:image/jpeg;base64,AAAA"],
   ])("%j → %j", async (value, out) => {
-    const { accountPhotoReducer, normalizeAccountPhoto } = await import("../../public/app/markup.ts");
+    const { accountPhotoReducer, normalizeAccountPhoto } = await import("../../web/app/markup.ts");
     const before = accountPhotoReducer.compress;
     accountPhotoReducer.compress = async (d) => `reduced:${d}`;
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normalizeGlobalSearch, searchResults, type SearchEnv } from "../../public/global-search-rules.ts";
+import { normalizeGlobalSearch, searchResults, type SearchEnv } from "../../core/global-search-rules.ts";
 
 describe("search text", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { attendanceCode, hoursCodeClass, hoursNumber, isBlankHours, isWorkedHours } from "../../public/hours.ts";
+import { attendanceCode, hoursCodeClass, hoursNumber, isBlankHours, isWorkedHours } from "../../core/hours.ts";
 
 describe("hours rule", () => {
   it.each([

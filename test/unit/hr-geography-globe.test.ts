@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createGlobe, LAYERS, SOURCES, TEXTS, type GlobeDeps, type GlobeLibrary } from "../../public/hr-geography-globe.ts";
+import { createGlobe, LAYERS, SOURCES, TEXTS, type GlobeDeps, type GlobeLibrary } from "../../web/hr-geography/hr-geography-globe.ts";
 
 type Call = [string, ...unknown[]];
 

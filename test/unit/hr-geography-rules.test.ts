@@ -16,7 +16,7 @@ import {
   type CountryFeature,
   type LocalityPoint,
   type PlaceFeature,
-} from "../../public/hr-geography-rules.ts";
+} from "../../core/hr-geography-rules.ts";
 
 const host = (attrs: Record<string, string>) => ({ getAttribute: (name: string) => (name in attrs ? attrs[name] : null) });
 const square = (x: number, y: number, size: number) => [[x, y], [x + size, y], [x + size, y + size], [x, y + size], [x, y]];

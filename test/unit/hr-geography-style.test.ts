@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { countryCatalog } from "../../public/country-catalog.ts";
-import { labelRank, offlineStyle } from "../../public/hr-geography-style.ts";
+import { countryCatalog } from "../../core/country-catalog.ts";
+import { labelRank, offlineStyle } from "../../web/hr-geography/hr-geography-style.ts";
 
 describe("offline base style", () => {
   it.each([

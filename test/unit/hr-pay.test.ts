@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { money } from "../../public/work-structure/hr-pay.ts";
+import { money } from "../../web/work-structure/hr-pay.ts";
 
 describe("money on the HR dashboard", () => {
   it.each([

@@ -21,7 +21,7 @@ import {
   yearCalendar,
   yearList,
   type HrRow,
-} from "../../public/work-structure/hr-rules.ts";
+} from "../../web/work-structure/hr-rules.ts";
 
 function row(date: string, hours: unknown, extra: Partial<HrRow> & { code?: unknown } = {}): HrRow {
   const { code, ...rest } = extra;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isImageReference } from "../../public/image-refs.ts";
+import { isImageReference } from "../../core/image-refs.ts";
 
 describe("image field values", () => {
   it.each<[unknown, boolean]>([

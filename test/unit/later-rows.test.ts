@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // Rows drawn after the drawing: built only when drawn, and in the drawing's data scope.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FIRST_ROWS, laterRows, watchLaterRows } from "../../public/app/later-rows.ts";
-import { withScopedData } from "../../public/app/router.ts";
-import { modes, st } from "../../public/app/state.ts";
+import { FIRST_ROWS, laterRows, watchLaterRows } from "../../web/app/later-rows.ts";
+import { withScopedData } from "../../web/app/router.ts";
+import { modes, st } from "../../web/app/state.ts";
 
 let seen: (entries: Array<{ isIntersecting: boolean; target: Element }>) => void = () => undefined;
 class FakeObserver {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chooseLocalMode, signInErrorText } from "../../public/login-rules.ts";
+import { chooseLocalMode, signInErrorText } from "../../web/sign-in/login-rules.ts";
 
 describe("sign-in page mode", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { blobToDataUrl, dataUrlToBlob, mediaFields, mediaSrc, setRemoteMediaUrl } from "../../public/media-store.ts";
+import { blobToDataUrl, dataUrlToBlob, mediaFields, mediaSrc, setRemoteMediaUrl } from "../../web/app/media-store.ts";
 
 describe("data URLs", () => {
   it.each([
@@ -107,12 +107,12 @@ function fakeIndexedDb() {
 }
 
 describe("image store", () => {
-  type Store = typeof import("../../public/media-store.ts");
+  type Store = typeof import("../../web/app/media-store.ts");
   async function fresh(): Promise<{ store: Store; idb: ReturnType<typeof fakeIndexedDb> }> {
     const idb = fakeIndexedDb();
     vi.stubGlobal("indexedDB", idb.indexedDB);
     vi.resetModules();
-    return { store: await import("../../public/media-store.ts"), idb };
+    return { store: await import("../../web/app/media-store.ts"), idb };
   }
   afterEach(() => vi.unstubAllGlobals());
 
@@ -139,7 +139,7 @@ describe("image store", () => {
     const reference = await first.store.storeMedia(png);
     // Same browser storage, new page: the address tables start empty.
     vi.resetModules();
-    const store: Store = await import("../../public/media-store.ts");
+    const store: Store = await import("../../web/app/media-store.ts");
     const data = { people: [{ id: "p1", photo: reference }, { id: "p2", photo: "media:gone" }] };
     expect(store.mediaSrc(reference)).toBe("");
     expect(await store.prepareMedia(data)).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { memberView, stampCreator, type MemberViewUser } from "../../public/member-view.ts";
+import { memberView, stampCreator, type MemberViewUser } from "../../core/member-view.ts";
 
 const data = () => ({
   company: "Test",

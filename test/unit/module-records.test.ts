@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { shownRecords } from "../../public/app/pages/modules.ts";
+import { shownRecords } from "../../web/app/pages/modules.ts";
 
 describe("module records narrowed by a search text", () => {
   const list = [

@@ -9,7 +9,7 @@ import {
   moveNavItem,
   navOrderOf,
   parseStored,
-} from "../../public/app/nav.ts";
+} from "../../web/app/nav.ts";
 
 const keysOf = (stored: unknown) => {
   const groups = defaultNavGroups();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lineNames, notificationsFor, type ExpiryItem, type NotificationEnv } from "../../public/notification-rules.ts";
+import { lineNames, notificationsFor, type ExpiryItem, type NotificationEnv } from "../../core/notification-rules.ts";
 
 const TODAY = "2026-12-10";
 const env = (expiries: ExpiryItem[] = [], mayOpen: (p: string) => boolean = () => true): NotificationEnv => ({

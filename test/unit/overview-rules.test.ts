@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { axisMax, barHeight, expiryCategory, expirySeverity, gridLabels, monthHours } from "../../public/overview-rules.ts";
+import { axisMax, barHeight, expiryCategory, expirySeverity, gridLabels, monthHours } from "../../core/overview-rules.ts";
 
 describe("expiry category and severity", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { removableOldPhoto } from "../../public/app/pages/people-form.ts";
-import { modes, session, st } from "../../public/app/state.ts";
+import { removableOldPhoto } from "../../web/app/pages/people-form.ts";
+import { modes, session, st } from "../../web/app/state.ts";
 
 const OLD = "storage:c1/people/p1/old.jpg";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ImportRefused, importSummary, mergePeopleImport, readPeopleImport, type ImportRow } from "../../public/people-import.ts";
-import type { Person } from "../../public/types.ts";
+import { ImportRefused, importSummary, mergePeopleImport, readPeopleImport, type ImportRow } from "../../core/people-import.ts";
+import type { Person } from "../../core/types.ts";
 
 const PNG = "data:image/png;base64,iVBORw0KGgo=";
 

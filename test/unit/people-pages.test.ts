@@ -1,14 +1,14 @@
 // The register's absence badge, the documents and expiries pages and the courses page, drawn
 // as markup from a small document with today fixed.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getToday, modes, setToday, st } from "../../public/app/state.ts";
-import { dt } from "../../public/app/format.ts";
-import { peoplePage } from "../../public/app/pages/people.ts";
-import { datesPage, docsPage } from "../../public/app/pages/documents.ts";
-import { courseActiveCounts, coursesPage, ensureCourseData } from "../../public/app/pages/courses.ts";
-import { privateData } from "../../public/app/private-data.ts";
-import { withScopedData } from "../../public/app/router.ts";
-import type { Person } from "../../public/types.ts";
+import { getToday, modes, setToday, st } from "../../web/app/state.ts";
+import { dt } from "../../web/app/format.ts";
+import { peoplePage } from "../../web/app/pages/people.ts";
+import { datesPage, docsPage } from "../../web/app/pages/documents.ts";
+import { courseActiveCounts, coursesPage, ensureCourseData } from "../../web/app/pages/courses.ts";
+import { privateData } from "../../web/app/private-data.ts";
+import { withScopedData } from "../../web/app/router.ts";
+import type { Person } from "../../core/types.ts";
 
 const TODAY = "2026-12-30";
 const text = (html: string) => html.replace(/<[^>]*>/g, " ").replace(/\s+/g, " ").trim();

@@ -10,7 +10,7 @@ import {
   subjectSeesCompensation,
   subjectSeesOwnCompensation,
   type PermissionSubject,
-} from "../../public/permissions.ts";
+} from "../../core/permissions.ts";
 
 const member = (role: string, permissions: Record<string, unknown> = {}): PermissionSubject => ({
   memberMode: true,

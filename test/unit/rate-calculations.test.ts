@@ -8,7 +8,7 @@ import {
   toHourHundredths,
   toIntegerCents,
   type RateRow,
-} from "../../public/rate-calculations.ts";
+} from "../../core/rate-calculations.ts";
 
 const row = (id: string, from: string, cents: number, extra: Partial<RateRow> = {}): RateRow => ({
   id,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { formatCents, hasConfirmedRate, listedRates } from "../../public/app/pages/rate-history.ts";
-import type { RateRow } from "../../public/rate-calculations.ts";
+import { formatCents, hasConfirmedRate, listedRates } from "../../web/app/pages/rate-history.ts";
+import type { RateRow } from "../../core/rate-calculations.ts";
 
 const row = (id: string, from: string, extra: Partial<RateRow> = {}): RateRow => ({
   id,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isRecoveryToken } from "../../public/recovery-session.ts";
+import { isRecoveryToken } from "../../web/sign-in/recovery-session.ts";
 
 const token = (payload: unknown) => `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify(payload)).toString("base64url")}.c2ln`;
 

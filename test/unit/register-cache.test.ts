@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { cachedRegisterRows, dropRegisterRows } from "../../public/app/register-cache.ts";
-import type { DailyReport, Person } from "../../public/types.ts";
+import { cachedRegisterRows, dropRegisterRows } from "../../web/app/register-cache.ts";
+import type { DailyReport, Person } from "../../core/types.ts";
 
 const people: Person[] = [
   { id: "p1", first: "Anna", last: "Neri" },

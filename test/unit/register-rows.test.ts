@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { lineKey, registerRows } from "../../public/register-rows.ts";
-import type { DailyReport, Person } from "../../public/types.ts";
+import { lineKey, registerRows } from "../../core/register-rows.ts";
+import type { DailyReport, Person } from "../../core/types.ts";
 
 const people: Person[] = [
   { id: "p1", first: "Marco", last: "Bianchi", displayName: "Bianchi Marco", role: "Caposquadra", employer: "Veltra Costruzioni" },

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { registerRows, type RegisterRow } from "../../public/register-rows.ts";
-import type { DailyReport, Person } from "../../public/types.ts";
-import { filterRegisterRows } from "../../public/report-customization/register-rules.ts";
-import { searchRegisterRows, type SearchResult } from "../../public/report-customization/register-search.ts";
+import { registerRows, type RegisterRow } from "../../core/register-rows.ts";
+import type { DailyReport, Person } from "../../core/types.ts";
+import { filterRegisterRows } from "../../web/report-customization/register-rules.ts";
+import { searchRegisterRows, type SearchResult } from "../../web/report-customization/register-search.ts";
 
 const people: Person[] = [
   { id: "p1", first: "Niccolò", last: "Rossi", role: "Saldatore" },

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   addCustomField, applyFieldConfig, cfg, columnFields, fields, filterFields, label, unique, val,
   type ConfigHolder, type FieldRow,
-} from "../../public/report-customization/config.ts";
-import { filterControl, optionsHtml } from "../../public/report-customization/filters.ts";
+} from "../../web/report-customization/config.ts";
+import { filterControl, optionsHtml } from "../../web/report-customization/filters.ts";
 
 const keys = (list: { key: string }[]) => list.map((f) => f.key);
 

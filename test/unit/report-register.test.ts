@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { registerRows } from "../../public/register-rows.ts";
-import type { DailyReport, Person } from "../../public/types.ts";
+import { registerRows } from "../../core/register-rows.ts";
+import type { DailyReport, Person } from "../../core/types.ts";
 import {
   crewBars, filterRegisterRows, jobBars, lineIndex, registerFigures, removeReportLine, removeSelectedLines,
-} from "../../public/report-customization/register-rules.ts";
-import { crewGroup } from "../../public/app/format.ts";
-import { mayConfigureReports } from "../../public/app/permissions.ts";
-import { recentReports } from "../../public/app/pages/report-entry.ts";
+} from "../../web/report-customization/register-rules.ts";
+import { crewGroup } from "../../web/app/format.ts";
+import { mayConfigureReports } from "../../web/app/permissions.ts";
+import { recentReports } from "../../web/app/pages/report-entry.ts";
 
 const people: Person[] = [
   { id: "p1", first: "Ada", last: "Neri", role: "Saldatore" },

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   buildReport, initialLines, lineFromInput, linesProblem, MSG_NEED_JOB, MSG_NO_LINES, sharedProject, sortPeople,
   supervisorsOf, type LineInput,
-} from "../../public/report-customization/report-rules.ts";
+} from "../../web/report-customization/report-rules.ts";
 
 const nameOf = (p: { first?: string; last?: string; displayName?: string }) => p.displayName || [p.first, p.last].filter(Boolean).join(" ");
 const crewGroup = (role: string) => {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { registerRows } from "../../public/register-rows.ts";
-import type { DailyReport, Person } from "../../public/types.ts";
-import { crewGroup } from "../../public/app/format.ts";
-import { full } from "../../public/person-name.ts";
+import { registerRows } from "../../core/register-rows.ts";
+import type { DailyReport, Person } from "../../core/types.ts";
+import { crewGroup } from "../../web/app/format.ts";
+import { full } from "../../core/person-name.ts";
 import {
   alphabetical, buildSheet, codeDays, daysInMonth, entryCodes, fileNameOf, groupHours, hasEntries, monthlyCodeOrder,
   stepMonth,
-} from "../../public/report-customization/summary-rules.ts";
+} from "../../web/report-customization/summary-rules.ts";
 
 const people: Person[] = [
   { id: "p1", first: "Zeno", last: "Albi", role: "Saldatore" },

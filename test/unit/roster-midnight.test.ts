@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { keepShownRosterWeek } from "../../public/app/pages/shifts.ts";
-import { getToday, setToday, st } from "../../public/app/state.ts";
+import { keepShownRosterWeek } from "../../web/app/pages/shifts.ts";
+import { getToday, setToday, st } from "../../web/app/state.ts";
 
 // The roster on screen: the week shown (as drawn) and the roster date.
 function screen(shownWeek: string, rosterDate: string) {

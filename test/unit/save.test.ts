@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { save, saveFailureText } from "../../public/app/save.ts";
-import { modes, session, st } from "../../public/app/state.ts";
+import { save, saveFailureText } from "../../web/app/save.ts";
+import { modes, session, st } from "../../web/app/state.ts";
 
 function fakeStorage(fail = false) {
   const items = new Map<string, string>();

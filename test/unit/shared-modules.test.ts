@@ -22,17 +22,17 @@ function reachable(entry: string): string[] {
 
 describe("framework-free shared modules", () => {
   it.each([
-    "public/dates.ts",
-    "public/hours.ts",
-    "public/permissions.ts",
-    "public/member-view.ts",
-    "public/contract-status.ts",
-    "public/register-rows.ts",
-    "public/person-name.ts",
-    "public/sign-in-name.ts",
-    "public/login-rules.ts",
-    "public/workspace-lists.ts",
-  ])("%s imports nothing from public/app/", (entry) => {
-    expect(reachable(entry).filter((f) => f.startsWith("public/app/"))).toEqual([]);
+    "core/dates.ts",
+    "core/hours.ts",
+    "core/permissions.ts",
+    "core/member-view.ts",
+    "core/contract-status.ts",
+    "core/register-rows.ts",
+    "core/person-name.ts",
+    "core/sign-in-name.ts",
+    "web/sign-in/login-rules.ts",
+    "core/workspace-lists.ts",
+  ])("%s imports nothing from web/app/", (entry) => {
+    expect(reachable(entry).filter((f) => f.startsWith("web/app/"))).toEqual([]);
   });
 });

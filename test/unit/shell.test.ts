@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { accountInitials, bellCount } from "../../public/app/shell.ts";
+import { accountInitials, bellCount } from "../../web/app/shell.ts";
 
 describe("shell texts", () => {
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
   dropShiftIndex, isWeekNormal, normalizedShifts, rosterSaveShifts, shiftTypeOf, type RosterDeps,
-} from "../../public/app/pages/shift-roster.ts";
-import type { ShiftRow } from "../../public/types.ts";
+} from "../../web/app/pages/shift-roster.ts";
+import type { ShiftRow } from "../../core/types.ts";
 
 const MON = "2026-03-09";
 const SUN = "2026-03-15";

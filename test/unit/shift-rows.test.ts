@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { csvText } from "../../public/csv.ts";
-import { SHIFT_FIELDS, shiftFormValues, shiftRowFromForm, weekCsvRows } from "../../public/app/pages/shift-rows.ts";
-import type { ShiftRow } from "../../public/types.ts";
+import { csvText } from "../../core/csv.ts";
+import { SHIFT_FIELDS, shiftFormValues, shiftRowFromForm, weekCsvRows } from "../../web/app/pages/shift-rows.ts";
+import type { ShiftRow } from "../../core/types.ts";
 
 const active = new Set(["p1", "p2"]);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bareLoginName, loginEmail, signInDomain } from "../../public/sign-in-name.ts";
+import { bareLoginName, loginEmail, signInDomain } from "../../core/sign-in-name.ts";
 
 describe("sign-in names", () => {
   it.each([

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fillBadgeNumbers, nameForm } from "../../public/app/badge-fill.ts";
-import { tick, timeOfDay } from "../../public/app/clock.ts";
-import { full } from "../../public/app/format.ts";
-import { readPrivateModule } from "../../public/app/private-data.ts";
-import { getToday, setToday, type Workspace } from "../../public/app/state.ts";
+import { fillBadgeNumbers, nameForm } from "../../web/app/badge-fill.ts";
+import { tick, timeOfDay } from "../../web/app/clock.ts";
+import { full } from "../../web/app/format.ts";
+import { readPrivateModule } from "../../web/app/private-data.ts";
+import { getToday, setToday, type Workspace } from "../../web/app/state.ts";
 
 describe("badge-number fill", () => {
   const people = () => [

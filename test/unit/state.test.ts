@@ -6,9 +6,9 @@ import {
   readModes,
   seededUsers,
   startingData,
-} from "../../public/app/state.ts";
-import { workspaceStorageKey } from "../../public/app/save.ts";
-import { parseItalianDate } from "../../public/dates.ts";
+} from "../../web/app/state.ts";
+import { workspaceStorageKey } from "../../web/app/save.ts";
+import { parseItalianDate } from "../../core/dates.ts";
 
 describe("run modes", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { close, restoreToast, svg, toast } from "../../public/app/markup.ts";
+import { close, restoreToast, svg, toast } from "../../web/app/markup.ts";
 
 // Only the two slots of the shell; a test may take them away to play a drawing in between.
 let slots: Record<string, { innerHTML: string } | undefined>;

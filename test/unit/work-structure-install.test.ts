@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { absenceViews, installWorkStructure, type WorkContext } from "../../public/work-structure/index.ts";
-import type { WorkState } from "../../public/work-structure/context.ts";
+import { absenceViews, installWorkStructure, type WorkContext } from "../../web/work-structure/index.ts";
+import type { WorkState } from "../../web/work-structure/context.ts";
 
 function fakeContext(page: string, data: Record<string, unknown>, rights: { leavePlan?: boolean } = {}) {
   const st: WorkState = { lang: "it", page, search: "", data };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ensureWorkLists, migrateWorkStructure } from "../../public/work-structure/migration.ts";
+import { ensureWorkLists, migrateWorkStructure } from "../../web/work-structure/migration.ts";
 
 function ids() {
   let n = 0;

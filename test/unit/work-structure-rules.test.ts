@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { groupHours, jobCards, jobSummary, listedJobs, plainNumber, type DashboardRow } from "../../public/work-structure/rules.ts";
-import { absenceState, dateLabel, dayDiff, employedInPeriod, isoWeekRange, statusLabel } from "../../public/work-structure/shared.ts";
-import type { Project } from "../../public/types.ts";
+import { groupHours, jobCards, jobSummary, listedJobs, plainNumber, type DashboardRow } from "../../web/work-structure/rules.ts";
+import { absenceState, dateLabel, dayDiff, employedInPeriod, isoWeekRange, statusLabel } from "../../web/work-structure/shared.ts";
+import type { Project } from "../../core/types.ts";
 
 const row = (hours: unknown, piece: string, extra: Partial<DashboardRow> = {}): DashboardRow => ({
   l: { hours },

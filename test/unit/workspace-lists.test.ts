@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { documentListProblem, withoutStrayEntries } from "../../public/workspace-lists.ts";
+import { documentListProblem, withoutStrayEntries } from "../../core/workspace-lists.ts";
 
 describe("documentListProblem", () => {
   // [case, document, the list the text must name, or "" when the document is sound]

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 // Blobs of the image store, by "media:" reference (IndexedDB is the browser's).
 const blobs = vi.hoisted(() => new Map<string, Blob>());
-vi.mock("../../public/media-store.ts", async (importOriginal) => {
-  const original = await importOriginal<typeof import("../../public/media-store.ts")>();
+vi.mock("../../web/app/media-store.ts", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../../web/app/media-store.ts")>();
   return { ...original, readMediaBlob: async (ref: unknown) => (typeof ref === "string" ? blobs.get(ref) : undefined) };
 });
 
-import { mediaSrc } from "../../public/media-store.ts";
-import { setCloudContext } from "../../public/app/backend.ts";
+import { mediaSrc } from "../../web/app/media-store.ts";
+import { setCloudContext } from "../../web/app/backend.ts";
 import {
   loadWorkspace,
   refreshRemoteMediaUrl,
@@ -16,7 +16,7 @@ import {
   restoreWorkspaceMedia,
   saveWorkspace,
   uploadAccountProfilePhoto,
-} from "../../public/workspace-sync.ts";
+} from "../../web/app/workspace-sync.ts";
 
 const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" });
 const gif = new Blob([new Uint8Array([0x47, 0x49, 0x46])], { type: "image/gif" });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { columnName, crc32, sheetXml, workbookParts, xmlText, zipStore } from "../../public/xlsx.ts";
+import { columnName, crc32, sheetXml, workbookParts, xmlText, zipStore } from "../../core/xlsx.ts";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
