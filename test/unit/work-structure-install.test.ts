@@ -19,6 +19,7 @@ function fakeContext(page: string, data: Record<string, unknown>, rights: { leav
     app: {} as HTMLElement,
     save: () => (saves++, true),
     storeChange: async () => (saves++, ""),
+    storeList: async (key: string, next: unknown) => ((st.data as Record<string, unknown>)[key] = next, saves++, ""),
     esc: (v: unknown) => (v ? String(v) : ""),
     id: (() => {
       let n = 0;

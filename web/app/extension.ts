@@ -18,7 +18,7 @@ import {
   isoWeek,
 } from "./format.ts";
 import { avatar, badge, button, close, header, id, open, svg, toast } from "./markup.ts";
-import { confirmSave, save, saveFailureText, storeChange } from "./save.ts";
+import { confirmSave, save, saveFailureText, storeChange, storeList } from "./save.ts";
 import {
   live,
   type ActFn,
@@ -228,6 +228,7 @@ export function workStructureContext() {
     save,
     saveFailureText,
     storeChange,
+    storeList,
     esc,
     dt,
     id,

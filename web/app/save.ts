@@ -1,6 +1,6 @@
 // Saving the workspace: the whole document as JSON under the run mode's storage key.
 
-import { modes, normalizeWorkspaceData, session, st } from "./state.ts";
+import { modes, normalizeWorkspaceData, session, st, type Workspace } from "./state.ts";
 import { toast } from "./markup.ts";
 import { CLOUD_CACHE_KEY, CLOUD_SAVE_FAILED, createCloudSaveQueue } from "./cloud-save.ts";
 import { showCloudStop } from "./cloud-stop.ts";
@@ -109,6 +109,19 @@ export async function storeChange(undo: () => void): Promise<string> {
     console.error("Copia locale del cloud non aggiornata", error);
   }
   return reason;
+}
+
+/**
+ * `storeChange` for a change that gives the workspace list `key` its `next` value; a change
+ * the backend did not store gives the list stored before back.
+ */
+export function storeList<K extends keyof Workspace>(key: K, next: Workspace[K]): Promise<string> {
+  const data = st.data;
+  const before = data[key];
+  data[key] = next;
+  return storeChange(() => {
+    data[key] = before;
+  });
 }
 
 function refuse(message: string): false {

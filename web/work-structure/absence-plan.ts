@@ -278,7 +278,7 @@ export function filterLeavePlan(root: ParentNode): void {
 
 /** The absence dialog: a stored period to edit, or a new one for the person to preselect. */
 export function absenceForm(stored?: AbsencePlan, personId?: string): void {
-  const { esc, full, open, close, toast, render, storeChange, id } = ctx();
+  const { esc, full, open, close, toast, render, storeList, id } = ctx();
   const list = sortedPeople();
   if (!list.length) {
     toast("Aggiungi prima un dipendente nella sezione Risorse Umane");
@@ -337,11 +337,9 @@ export function absenceForm(stored?: AbsencePlan, personId?: string): void {
       start,
       end,
     };
-    const data = state().data;
-    const plans = Array.isArray(data.absencePlans) ? data.absencePlans : [];
-    data.absencePlans = [...plans.filter((a) => String(a.id) !== record.id), record];
+    const plans = Array.isArray(state().data.absencePlans) ? state().data.absencePlans! : [];
     if (submit) submit.disabled = true;
-    const failed = await storeChange(() => (data.absencePlans = plans));
+    const failed = await storeList("absencePlans", [...plans.filter((a) => String(a.id) !== record.id), record]);
     if (submit) submit.disabled = false;
     if (failed) {
       const status = form.querySelector<HTMLElement>("[data-form-status]");

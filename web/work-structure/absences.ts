@@ -47,8 +47,8 @@ function findPlan(id: unknown): AbsencePlan | undefined {
   return plans().find((a) => String(a.id) === String(id ?? ""));
 }
 
-function removePlan(id: string): void {
-  state().data.absencePlans = plans().filter((a) => String(a.id) !== id);
+function withoutPlan(id: string): AbsencePlan[] {
+  return plans().filter((a) => String(a.id) !== id);
 }
 
 export function editAbsence(id?: string): void {
@@ -59,9 +59,7 @@ export function editAbsence(id?: string): void {
 export async function deleteAbsence(id?: string): Promise<void> {
   const plan = findPlan(id);
   if (!plan || !confirm("Eliminare questo periodo dal piano ferie e altro?")) return;
-  const before = state().data.absencePlans;
-  removePlan(String(plan.id));
-  const failed = await ctx().storeChange(() => (state().data.absencePlans = before));
+  const failed = await ctx().storeList("absencePlans", withoutPlan(String(plan.id)));
   if (failed) return ctx().toast(failed);
   ctx().render();
   ctx().toast("Periodo eliminato");
@@ -70,9 +68,7 @@ export async function deleteAbsence(id?: string): Promise<void> {
 export async function deletePersonAbsence(id?: string): Promise<void> {
   const plan = findPlan(id);
   if (!plan || !confirm("Rimuovere questo evento dal piano ferie e altro?")) return;
-  const before = state().data.absencePlans;
-  removePlan(String(plan.id));
-  const failed = await ctx().storeChange(() => (state().data.absencePlans = before));
+  const failed = await ctx().storeList("absencePlans", withoutPlan(String(plan.id)));
   if (failed) return ctx().toast(failed);
   ctx().close();
   ctx().render();

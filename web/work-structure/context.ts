@@ -3,6 +3,13 @@
 import type { AbsencePlan, Person, Project, Site } from "../../core/types.ts";
 import type { DashboardRow } from "./rules.ts";
 
+/** The workspace lists the module's dialogs save. */
+export type WorkLists = {
+  projects: Project[];
+  sites: Site[];
+  absencePlans: AbsencePlan[];
+};
+
 export type ActFn = (action: string, id?: string, key?: string) => unknown;
 export type BindFn = () => void;
 export type ContentFn = () => string;
@@ -43,6 +50,8 @@ export interface WorkContext {
   saveFailureText?(): string;
   /** Saves a change made in memory and waits for the backend; "" when stored, else the reason (the change put back when the backend did not store it). */
   storeChange(undo: () => void): Promise<string>;
+  /** `storeChange` for a change that gives one of the module's lists its `next` value (the list stored before comes back on a refusal). */
+  storeList<K extends keyof WorkLists>(key: K, next: WorkLists[K]): Promise<string>;
   esc(value: unknown): string;
   dt(value: unknown): string;
   id(): string;

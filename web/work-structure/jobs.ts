@@ -103,7 +103,7 @@ function readSections(area: HTMLElement): ProjectSection[] {
 
 /** Opens the job dialog, for a new job when `stored` is missing or has no id. */
 export function jobForm(stored?: Project | null): void {
-  const { esc, open, close, toast, storeChange, render, id } = ctx();
+  const { esc, open, close, toast, storeList, render, id } = ctx();
   const record: Partial<Project> = stored ?? {};
   const editing = Boolean(record.id);
   // One id per opened dialog: a retry after a failed save replaces the same record.
@@ -195,10 +195,7 @@ export function jobForm(stored?: Project | null): void {
       };
       delete next.pieces;
       stampCreator(next, record.id ? record : undefined, state().authUser?.id);
-      const data = state().data;
-      const before = data.projects;
-      data.projects = [...projects().filter((j) => j.id !== next.id), next];
-      const failed = await storeChange(() => (data.projects = before));
+      const failed = await storeList("projects", [...projects().filter((j) => j.id !== next.id), next]);
       if (failed) {
         say(failed);
         submit.disabled = false;
@@ -222,7 +219,7 @@ const DRAFT_STATUSES: Array<[string, string]> = [
 
 /** Opens the project dialog of an assistant draft (a partial job; its id, if any, replaces that job). */
 export function projectForm(draft: Partial<Project> = {}): void {
-  const { esc, open, close, toast, storeChange, render, id, getToday } = ctx();
+  const { esc, open, close, toast, storeList, render, id, getToday } = ctx();
   const editing = Boolean(draft.id);
   // One id per opened dialog: a retry after a failed save replaces the same record.
   const jobId = draft.id || id();
@@ -274,11 +271,8 @@ export function projectForm(draft: Partial<Project> = {}): void {
       status: value("status"),
     };
     stampCreator(next, stored, state().authUser?.id);
-    const data = state().data;
-    const before = data.projects;
-    data.projects = [...projects().filter((j) => j.id !== next.id), next];
     if (submit) submit.disabled = true;
-    const failed = await storeChange(() => (data.projects = before));
+    const failed = await storeList("projects", [...projects().filter((j) => j.id !== next.id), next]);
     if (submit) submit.disabled = false;
     if (failed) {
       form.querySelector<HTMLElement>("[data-form-status]")!.textContent = failed;

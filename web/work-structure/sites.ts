@@ -53,7 +53,7 @@ const statusOption = (value: string, label: string, current: unknown) =>
 
 /** Opens the site dialog, for a new site when `stored` is missing or has no id. */
 export function siteForm(stored?: Site | null): void {
-  const { esc, open, close, toast, storeChange, render, id } = ctx();
+  const { esc, open, close, toast, storeList, render, id } = ctx();
   const record: Partial<Site> = stored ?? {};
   const editing = Boolean(record.id);
   // One id per opened dialog: a retry after a failed save replaces the same record.
@@ -112,10 +112,7 @@ export function siteForm(stored?: Site | null): void {
         logo: field.value(),
       };
       stampCreator(next, record.id ? record : undefined, state().authUser?.id);
-      const data = state().data;
-      const before = data.sites;
-      data.sites = [...sites().filter((s) => s.id !== next.id), next];
-      const failed = await storeChange(() => (data.sites = before));
+      const failed = await storeList("sites", [...sites().filter((s) => s.id !== next.id), next]);
       if (failed) {
         say(failed);
         submit.disabled = false;

@@ -7,7 +7,7 @@ import { esc } from "../format.ts";
 import { features } from "../features.ts";
 import { live, type ActFn, type BindFn } from "../live.ts";
 import { button, close, header, id, open, svg, toast } from "../markup.ts";
-import { storeChange } from "../save.ts";
+import { storeList } from "../save.ts";
 import { getToday, st } from "../state.ts";
 import { chooseMonth, itemsByDay, monthGrid, monthOf, stepMonth, yearChoices } from "./calendar-month.ts";
 import { jobOptions, showSaveFailed, STATUS_LINE } from "./record-form.ts";
@@ -211,13 +211,10 @@ ${STATUS_LINE}
     };
     stampCreator(item, editing ? old : undefined, st.authUser?.id);
     if (!item.title || !item.date) return;
-    const data = st.data;
-    const before = data.calendarEvents;
-    data.calendarEvents = [...events().filter((e) => String(e.id) !== item.id), item];
     st.calendarMonth = monthOf(String(item.date));
     st.calendarSelected = item.date;
     if (submit) submit.disabled = true;
-    const failed = await storeChange(() => (data.calendarEvents = before));
+    const failed = await storeList("calendarEvents", [...events().filter((e) => String(e.id) !== item.id), item]);
     if (submit) submit.disabled = false;
     if (failed) {
       showSaveFailed(form, failed);
@@ -232,10 +229,7 @@ ${STATUS_LINE}
 
 async function deleteItem(itemId: string | undefined): Promise<void> {
   if (!confirm("Eliminare questo impegno dal calendario?")) return;
-  const data = st.data;
-  const before = data.calendarEvents;
-  data.calendarEvents = events().filter((e) => String(e.id) !== String(itemId));
-  const failed = await storeChange(() => (data.calendarEvents = before));
+  const failed = await storeList("calendarEvents", events().filter((e) => String(e.id) !== String(itemId)));
   if (failed) return toast(failed);
   live.render();
   toast("Impegno eliminato");

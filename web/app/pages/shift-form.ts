@@ -8,7 +8,7 @@ import { features } from "../features.ts";
 import { live } from "../live.ts";
 import { close, id, open, toast } from "../markup.ts";
 import { isOwner, workspaceForUser } from "../permissions.ts";
-import { storeChange } from "../save.ts";
+import { storeList } from "../save.ts";
 import { getToday, modes, st } from "../state.ts";
 import { jobOptions, showSaveFailed, STATUS_LINE } from "./record-form.ts";
 import { SHIFT_GROUPS, shiftFormValues, shiftRowFromForm, shiftTimes, weekCsvRows, weekLabel } from "./shift-rows.ts";
@@ -64,16 +64,13 @@ ${STATUS_LINE}
     const values = Object.fromEntries(new FormData(form).entries());
     const saved = shiftRowFromForm(values, rowId);
     stampCreator(saved, row.id ? row : undefined, st.authUser?.id);
-    const data = st.data;
-    const before = data.shifts;
-    data.shifts = [...(data.shifts ?? []).filter((r) => String(r.id) !== saved.id), saved];
     const monday = weekStart(saved.date);
     st.shiftWeek = monday;
     // the roster's ticks and its save then act on the week the page shows
     st.shiftRosterDate = monday;
     st.shiftType = "all";
     if (submit) submit.disabled = true;
-    const failed = await storeChange(() => (data.shifts = before));
+    const failed = await storeList("shifts", [...(st.data.shifts ?? []).filter((r) => String(r.id) !== saved.id), saved]);
     if (submit) submit.disabled = false;
     if (failed) {
       showSaveFailed(form, failed);
